@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ClinicApp } from './src/main';
+
+registerRootComponent(ClinicApp);

@@ -1,0 +1,12 @@
+/** Jest runs the app's code as Android would see it; contract tests start the devserver themselves. */
+module.exports = {
+  preset: 'jest-expo/android',
+  // Under Jest the client talks real HTTP through Node's adapter (the app's builds use XHR).
+  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|react-native-safe-area-context|@material/material-color-utilities|color|color-string|color-convert|color-name|lossless-json|date-fns))',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

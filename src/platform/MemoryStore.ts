@@ -1,0 +1,18 @@
+import type { KeyValueStore } from './secureStore';
+
+/** A store that lives in memory: what tests put in place of the device store. */
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
