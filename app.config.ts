@@ -17,7 +17,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', ['./plugins/withConnectTimeout', { seconds: 15 }]],
 };
 
 export default config;

@@ -3,6 +3,7 @@ module.exports = {
   preset: 'jest-expo/android',
   // Under Jest the client talks real HTTP through Node's adapter (the app's builds use XHR).
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [

@@ -1,6 +1,27 @@
+import { readFile } from 'node:fs/promises';
+
+import { setFilePartReader } from './src/platform/files';
 import { MemoryStore } from './src/platform/MemoryStore';
 import { setSecureStore } from './src/platform/secureStore';
+
+// The build settings the app reads at start; tests that talk to a server pass its address.
+process.env.EXPO_PUBLIC_SERVER_ORIGIN ??= 'http://127.0.0.1:9';
+
+// Under Node the form's file parts are read from disk, as the phone's HTTP stack would.
+setFilePartReader(async (ref) => ({
+  value: new Blob([new Uint8Array(await readFile(ref.uri))], { type: ref.type }),
+  fileName: ref.name,
+}));
 
 beforeEach(() => {
   setSecureStore(new MemoryStore());
 });
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Icon fonts count as loaded, as they are once the app has started.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -1,9 +1,97 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConfigError } from './config';
+import { LoginScreen } from './screens/LoginScreen';
+import { HomeShell } from './screens/HomeShell';
+import { PatientShell } from './screens/patient/PatientShell';
+import { ApiClient } from './services/ApiClient';
+import { createAppRegistry } from './services/appRegistry';
+import { AuthService } from './services/AuthService';
+import { PatientAuthService } from './services/PatientAuthService';
+import type { ServiceRegistry } from './services/ServiceRegistry';
+import { RegistryContext, useWatch } from './services/useService';
+import { PageHost } from './support/pages';
+import { SnackbarHost } from './support/snackbar';
+import { buildTheme } from './theme';
+
+export const APP_TITLE = 'Molvara Pro';
+
+const lightTheme = buildTheme('light');
+// Built for completeness; the app always shows the light theme, whatever the device's setting.
+export const darkTheme = buildTheme('dark');
+
+function makeRegistry(): ServiceRegistry {
+  const staff = new ApiClient({ scope: 'staff' });
+  const patient = new ApiClient({ scope: 'patient' });
+  return createAppRegistry(staff, patient);
+}
+
+/** The app: its services, theme and title around the root switch. */
 export function ClinicApp() {
+  const [start] = useState(() => {
+    try {
+      return { registry: makeRegistry() };
+    } catch (error) {
+      if (error instanceof ConfigError) return { problem: error.message };
+      throw error;
+    }
+  });
+
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => () => start.registry?.dispose(), [start]);
+
   return (
-    <View>
-      <Text>Molvara Pro</Text>
+    <SafeAreaProvider>
+      <PaperProvider theme={lightTheme}>
+        {start.registry ? (
+          <RegistryContext.Provider value={start.registry}>
+            <PageHost>
+              <Root />
+            </PageHost>
+            <SnackbarHost />
+          </RegistryContext.Provider>
+        ) : (
+          <_StartProblem text={start.problem} />
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shows the staff app, the sign-in screen or the patient app, as the two sessions say. */
+export function Root() {
+  const auth = useWatch(AuthService);
+  const patient = useWatch(PatientAuthService);
+  if (auth.loading || patient.loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: lightTheme.look.page }]}>
+        <ActivityIndicator testID="root-spinner" size="large" color={lightTheme.colors.primary} />
+      </View>
+    );
+  }
+  if (auth.user) return <HomeShell />;
+  if (!patient.patient) return <LoginScreen />;
+  return <PatientShell />;
+}
+
+/** A build without a usable server address cannot start: it says why instead. */
+function _StartProblem({ text }: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.problemTitle}>The app cannot start</Text>
+      <Text style={styles.problem}>{text}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  problem: { textAlign: 'center' },
+});

@@ -1,0 +1,55 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { renderWithServices } from '../../test/harness';
+import { Root } from '../main';
+import { AuthService } from '../services/AuthService';
+import { Notifier } from '../services/Notifier';
+import { OrvixService } from '../services/OrvixService';
+import { PatientAuthService } from '../services/PatientAuthService';
+
+class FakeSession extends Notifier {
+  loading = true;
+  user?: object;
+  patient?: object;
+
+  set(change: Partial<Pick<FakeSession, 'loading' | 'user' | 'patient'>>) {
+    Object.assign(this, change);
+    act(() => this.notify());
+  }
+}
+
+function showRoot() {
+  const staff = new FakeSession();
+  const patient = new FakeSession();
+  const orvix = { onWake: null, startWaking: jest.fn(), stopWaking: jest.fn(), hold: jest.fn(), release: jest.fn() };
+  renderWithServices(<Root />, [
+    [AuthService, staff],
+    [PatientAuthService, patient],
+    [OrvixService, orvix],
+  ]);
+  return { staff, patient };
+}
+
+describe('Root', () => {
+  it('shows the spinner while either session restores, then the sign-in screen', () => {
+    const { staff, patient } = showRoot();
+    expect(screen.getByTestId('root-spinner')).toBeTruthy();
+    staff.set({ loading: false });
+    expect(screen.getByTestId('root-spinner')).toBeTruthy();
+    patient.set({ loading: false });
+    expect(screen.queryByTestId('root-spinner')).toBeNull();
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('prefers the staff app over a signed-in patient, and shows the patient app after sign-out', () => {
+    const { staff, patient } = showRoot();
+    staff.set({ loading: false, user: {} });
+    patient.set({ loading: false, patient: {} });
+    expect(screen.getAllByText('Appointments').length).toBeGreaterThan(0);
+    staff.set({ user: undefined });
+    expect(screen.queryByText('Appointments')).toBeNull();
+    expect(screen.queryByText('Sign In')).toBeNull();
+    patient.set({ patient: undefined });
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+});

@@ -1,0 +1,127 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, FAB, Tooltip } from 'react-native-paper';
+
+import { onLifecycle } from '../platform/lifecycle';
+import { OrvixService } from '../services/OrvixService';
+import { useRegistry } from '../services/useService';
+import { useAppTheme } from '../widgets/useAppTheme';
+import type { IconName } from '../widgets/AsyncList';
+import { AppointmentsScreen, type AppointmentsScreenState } from './AppointmentsScreen';
+import { HomeScreen } from './HomeScreen';
+import { OrvixSheet } from './OrvixSheet';
+import { PatientsScreen } from './PatientsScreen';
+import { TreatmentsTab } from './TreatmentsTab';
+import { UtilitiesScreen } from './UtilitiesScreen';
+
+interface Tab {
+  key: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+const TABS: Tab[] = [
+  { key: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'patients', title: 'Patients', icon: 'account-multiple-outline', selectedIcon: 'account-multiple' },
+  { key: 'appointments', title: 'Appointments', icon: 'calendar-month-outline', selectedIcon: 'calendar-month' },
+  { key: 'treatments', title: 'Treatments', icon: 'briefcase-plus-outline', selectedIcon: 'briefcase-plus' },
+  { key: 'utilities', title: 'Utilities', icon: 'view-grid-outline', selectedIcon: 'view-grid' },
+];
+
+/** The staff app: five tabs kept alive side by side, and the assistant on every tab. */
+export function HomeShell() {
+  const { look } = useAppTheme();
+  const registry = useRegistry();
+  const [index, setIndex] = useState(0);
+  const diary = useRef<AppointmentsScreenState>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    const orvix = registry.get(OrvixService);
+    shown.current = true;
+    orvix.onWake = (words) => {
+      if (shown.current) void OrvixSheet.open(words);
+    };
+    const stopWatching = onLifecycle((state) => (state === 'paused' ? orvix.hold() : orvix.release()));
+    const frame = requestAnimationFrame(() => void orvix.startWaking());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      stopWatching();
+      orvix.onWake = null;
+      void orvix.stopWaking();
+    };
+  }, [registry]);
+
+  const openDiary = useCallback(({ status }: { status: string | null }) => {
+    setIndex(2);
+    diary.current?.showToday(status);
+  }, []);
+
+  const scenes = useMemo(
+    () => ({
+      home: <HomeScreen onOpenDiary={openDiary} />,
+      patients: <PatientsScreen />,
+      appointments: <AppointmentsScreen ref={diary} />,
+      treatments: <TreatmentsTab />,
+      utilities: <UtilitiesScreen />,
+    }),
+    [openDiary],
+  );
+
+  const bar = look.navigationBar;
+  return (
+    <View style={styles.fill}>
+      <BottomNavigation
+        navigationState={{ index, routes: TABS }}
+        onIndexChange={setIndex}
+        renderScene={({ route }) => scenes[route.key as keyof typeof scenes]}
+        getLazy={() => false}
+        sceneAnimationEnabled={false}
+        labeled
+        shifting={false}
+        activeColor={bar.selectedIconColor}
+        inactiveColor={bar.iconColor}
+        barStyle={{ backgroundColor: bar.backgroundColor, height: bar.height, justifyContent: 'center' }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        renderIcon={({ route, focused }) => {
+          const tab = route as Tab;
+          return (
+            <MaterialCommunityIcons
+              name={focused ? tab.selectedIcon : tab.icon}
+              size={bar.iconSize}
+              color={focused ? bar.selectedIconColor : bar.iconColor}
+            />
+          );
+        }}
+        renderLabel={({ route, focused }) => (
+          <Text style={[styles.label, focused ? bar.selectedLabel : bar.label]} numberOfLines={1}>
+            {route.title}
+          </Text>
+        )}
+      />
+      <View style={[styles.fab, { bottom: bar.height + 16 }]} pointerEvents="box-none">
+        <Tooltip title="Ask ORVIX">
+          <FAB
+            icon="creation"
+            accessibilityLabel="Ask ORVIX"
+            testID="ask-orvix"
+            onPress={() => void OrvixSheet.open(null)}
+            color={look.fab.foreground}
+            style={[styles.round, { backgroundColor: look.fab.backgroundColor }]}
+            customSize={56}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  label: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16 },
+  round: { borderRadius: 28 },
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../widgets/PlaceholderPage';
+
+/** The patient register. */
+export function PatientsScreen() {
+  return <PlaceholderPage title="Patients" />;
+}

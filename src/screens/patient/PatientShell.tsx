@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+
+/** The patient app. */
+export function PatientShell() {
+  return <PlaceholderPage title="Molvara Pro" />;
+}
