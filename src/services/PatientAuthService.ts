@@ -42,7 +42,7 @@ export class PatientAuthService extends Notifier {
     const answer = await this.api.post('/patient/otp/verify', {
       body: { phone, code, device_name: DEVICE_NAME },
     });
-    if (typeof answer.token === 'string') {
+    if (new JsonReader(answer).is('token', 'text')) {
       await this._signedIn(answer);
       return CodeCheck.signedIn;
     }

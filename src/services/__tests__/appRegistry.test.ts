@@ -1,0 +1,60 @@
+import { MemoryStore } from '../../platform/MemoryStore';
+import { ApiClient } from '../ApiClient';
+import { createAppRegistry } from '../appRegistry';
+import { AuthService } from '../AuthService';
+import { ClinicRepository } from '../ClinicRepository';
+import { DictationService } from '../DictationService';
+import { HouseVisitBeacon } from '../HouseVisitBeacon';
+import { OrvixService } from '../OrvixService';
+import { PatientAuthService } from '../PatientAuthService';
+import { PatientRepository } from '../PatientRepository';
+
+function clients() {
+  const storage = new MemoryStore();
+  return {
+    staff: new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1', storage }),
+    patient: new ApiClient({ scope: 'patient', baseUrl: 'http://127.0.0.1:9/api/v1', storage }),
+  };
+}
+
+describe('the app registry', () => {
+  it('gives the staff client as itself and hands the patient client only to the patient services', () => {
+    const { staff, patient } = clients();
+    const registry = createAppRegistry(staff, patient);
+    expect(registry.get(ApiClient)).toBe(staff);
+    for (const type of [ClinicRepository, DictationService, AuthService, OrvixService]) {
+      expect((registry.get(type) as { api: ApiClient }).api).toBe(staff);
+    }
+    expect(registry.get(PatientRepository).api).toBe(patient);
+    expect(registry.get(PatientAuthService).api).toBe(patient);
+    expect(registry.get(HouseVisitBeacon).repository).toBe(registry.get(ClinicRepository));
+  });
+
+  it('makes each service once, on first lookup, with both sessions restoring', async () => {
+    const { staff, patient } = clients();
+    const registry = createAppRegistry(staff, patient);
+    const auth = registry.get(AuthService);
+    expect(registry.get(AuthService)).toBe(auth);
+    expect(auth.loading).toBe(true);
+    const session = registry.get(PatientAuthService);
+    // No stored tokens: both restores end without asking the server.
+    await new Promise((r) => setTimeout(r, 0));
+    expect([auth.loading, session.loading]).toEqual([false, false]);
+  });
+
+  it('at tear-down stops the beacon and disposes the notifying services it made', async () => {
+    const { staff, patient } = clients();
+    const registry = createAppRegistry(staff, patient);
+    const beacon = registry.get(HouseVisitBeacon);
+    const stop = jest.spyOn(beacon, 'stop');
+    const auth = registry.get(AuthService);
+    const orvix = registry.get(OrvixService);
+    const listener = jest.fn();
+    auth.addListener(listener);
+    orvix.addListener(listener);
+    registry.dispose();
+    expect(stop).toHaveBeenCalled();
+    await auth.signOut();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
