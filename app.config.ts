@@ -5,13 +5,17 @@ const config: ExpoConfig = {
   slug: 'molvara-pro',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/brand/quorvel-mark.png',
   android: {
-    package: 'in.molvara.pro',
-    // Only what the app uses; later capabilities add theirs.
-    permissions: [],
-    blockedPermissions: [],
+    package: 'com.molvara.pro',
+    // Only what the app uses; later capabilities add theirs. The template's extras are dropped.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',

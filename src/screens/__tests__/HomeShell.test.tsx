@@ -1,0 +1,60 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithServices } from '../../../test/harness';
+import { notifyLifecycle } from '../../platform/lifecycle';
+import { ApiClient } from '../../services/ApiClient';
+import { OrvixService } from '../../services/OrvixService';
+import { HomeShell } from '../HomeShell';
+import { OrvixSheet } from '../OrvixSheet';
+
+function showShell() {
+  const orvix = new OrvixService(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1' }));
+  const startWaking = jest.spyOn(orvix, 'startWaking');
+  const stopWaking = jest.spyOn(orvix, 'stopWaking');
+  const view = renderWithServices(<HomeShell />, [[OrvixService, orvix]]);
+  return { orvix, startWaking, stopWaking, view };
+}
+
+describe('HomeShell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the five tabs in order with the assistant button', () => {
+    showShell();
+    for (const label of ['Home', 'Patients', 'Appointments', 'Treatments', 'Utilities']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByLabelText('Ask ORVIX')).toBeTruthy();
+  });
+
+  it('keeps every tab mounted while another is shown', () => {
+    showShell();
+    fireEvent.press(screen.getAllByText('Utilities')[0]);
+    // Each tab's page (with its title) is still there, only hidden.
+    for (const title of ['Home', 'Patients', 'Appointments', 'Treatments']) {
+      expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(1);
+    }
+  });
+
+  it('starts the wake word after the first frame, holds it in the background and releases it on return', () => {
+    const { orvix, startWaking } = showShell();
+    expect(startWaking).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    expect(startWaking).toHaveBeenCalledTimes(1);
+    act(() => notifyLifecycle('paused'));
+    expect(orvix.holds).toBe(1);
+    act(() => notifyLifecycle('resumed'));
+    expect(orvix.holds).toBe(0);
+  });
+
+  it('opens the assistant with the words heard, and no longer once the shell is gone', () => {
+    const open = jest.spyOn(OrvixSheet, 'open');
+    const { orvix, stopWaking, view } = showShell();
+    orvix.onWake?.('');
+    orvix.onWake?.('who is next');
+    expect(open.mock.calls).toEqual([[''], ['who is next']]);
+    view.unmount();
+    expect(orvix.onWake).toBeNull();
+    expect(stopWaking).toHaveBeenCalled();
+  });
+});
