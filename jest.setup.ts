@@ -17,7 +17,7 @@ beforeEach(() => {
   setSecureStore(new MemoryStore());
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Icon fonts count as loaded, as they are once the app has started.
 jest.mock('expo-font', () => ({

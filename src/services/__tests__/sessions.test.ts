@@ -168,6 +168,14 @@ describe('PatientAuthService', () => {
     expect([portal.patient, store.values.size]).toEqual([undefined, 0]);
   });
 
+  it('keeps no token when the signed-in patient does not read', async () => {
+    const store = new MemoryStore();
+    const { patient, portal } = start(store);
+    jest.spyOn(patient, 'post').mockResolvedValueOnce({ token: 'abc', patient: { full_name: 'No id' } });
+    await expect(portal.verifyCode(DEMO_CODE, '9845067890')).rejects.toBeInstanceOf(JsonReadError);
+    expect([portal.patient, store.values.size]).toEqual([undefined, 0]);
+  });
+
   it('a fresh patient sign-in replaces the stored token of an earlier one', async () => {
     const store = new MemoryStore();
     const { portal } = start(store);
