@@ -137,6 +137,7 @@ export function LoginScreen() {
             onPress={() => setRemember((value) => !value)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: remember }}
+            aria-checked={remember}
             accessibilityLabel="Remember me"
             testID="login-remember"
           >

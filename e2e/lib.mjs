@@ -1,0 +1,152 @@
+// Helpers for journeys. Texts are matched exactly and only where a person could see them.
+//
+// The labels inside Paper's buttons and tabs take no pointer events, so a press goes to the
+// nearest pressable element around the text (a role or a tab stop), not to the text itself.
+
+const registered = [];
+
+/** Declares a journey; a journey file exports the returned objects (or relies on this list). */
+export function journey(name, run) {
+  const entry = { name, run };
+  registered.push(entry);
+  return entry;
+}
+
+/** Journeys declared with journey() so far, for the runner. */
+export function registeredJourneys() {
+  return [...registered];
+}
+
+const PRESSABLE =
+  "xpath=ancestor-or-self::*[@role='button' or @role='tab' or @role='checkbox' or @role='switch' or " +
+  "@role='radio' or @role='link' or @role='menuitem' or @role='option' or @tabindex][1]";
+
+/** The first visible element whose own text is `text`. */
+export function textLocator(page, text, { exact = true } = {}) {
+  return page.getByText(text, { exact }).filter({ visible: true }).first();
+}
+
+/** Waits until `text` is visible; returns its locator. */
+export async function waitForText(page, text, { timeout, exact = true } = {}) {
+  const locator = textLocator(page, text, { exact });
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+/** Waits until every text is visible; the error names those that are missing. */
+export async function expectTexts(page, texts, { timeout } = {}) {
+  const outcomes = await Promise.allSettled(texts.map((text) => waitForText(page, text, { timeout })));
+  const missing = texts.filter((_, i) => outcomes[i].status === 'rejected');
+  if (missing.length) throw new Error(`not visible: ${missing.map((t) => JSON.stringify(t)).join(', ')}`);
+}
+
+/** Waits until no visible element shows `text`. */
+export async function waitForGone(page, text, { timeout, exact = true } = {}) {
+  await page.getByText(text, { exact }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+/** True when `text` is visible right now (no waiting). */
+export async function isShown(page, text, { exact = true } = {}) {
+  return (await page.getByText(text, { exact }).filter({ visible: true }).count()) > 0;
+}
+
+/** The pressable element that owns the visible `text` (the text's own element when none does). */
+export async function pressableFor(page, text, { timeout, exact = true } = {}) {
+  const label = await waitForText(page, text, { timeout, exact });
+  const owner = label.locator(PRESSABLE);
+  return (await owner.count()) > 0 ? owner.first() : label;
+}
+
+/** Presses the element that shows `text`. */
+export async function byText(page, text, { timeout, exact = true } = {}) {
+  const target = await pressableFor(page, text, { timeout, exact });
+  await target.click({ timeout });
+}
+
+/** The text field whose hint (placeholder) or accessible name is `hint`. */
+export function field(page, hint) {
+  return page
+    .getByPlaceholder(hint, { exact: true })
+    .or(page.getByRole('textbox', { name: hint, exact: true }))
+    .filter({ visible: true })
+    .first();
+}
+
+/** Replaces the text of the field with hint `hint`. */
+export async function fill(page, hint, value, { timeout } = {}) {
+  await field(page, hint).fill(value, { timeout });
+}
+
+/**
+ * Whether the checkbox (or switch) that shows `text` is ticked: true or false; null when no
+ * checkbox role is near the text, so that a journey can say the control is not announced.
+ */
+export async function checkedState(page, text, { timeout } = {}) {
+  const label = await waitForText(page, text, { timeout });
+  return label.evaluate((node) => {
+    const roles = ['checkbox', 'switch'];
+    for (let el = node, depth = 0; el && depth < 6; el = el.parentElement, depth++) {
+      const box = roles.includes(el.getAttribute('role'))
+        ? el
+        : el.querySelector('[role="checkbox"],[role="switch"]');
+      if (box) {
+        const state = box.getAttribute('aria-checked');
+        return state === null ? null : state === 'true';
+      }
+    }
+    return null;
+  });
+}
+
+/** Sets the checkbox that shows `text` to `wanted`, pressing it only when needed. */
+export async function setChecked(page, text, wanted) {
+  const now = await checkedState(page, text);
+  if (now === null) throw new Error(`"${text}" is not announced as a checkbox`);
+  if (now !== wanted) {
+    await byText(page, text);
+    const after = await settledCheckedState(page, text, wanted);
+    if (after !== wanted) throw new Error(`pressing "${text}" left it ${after ? 'ticked' : 'unticked'}`);
+  }
+}
+
+/** The checkbox's state once it reads `expected`, or whatever it reads after `timeout` ms. */
+export async function settledCheckedState(page, text, expected, { timeout = 2_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const state = await checkedState(page, text);
+    if (state === expected || Date.now() > deadline) return state;
+    await pause(50);
+  }
+}
+
+/**
+ * Fills in the staff sign-in and presses "Continue". `remember` is left as the screen has it
+ * when undefined.
+ */
+export async function signIn(page, { email, password, remember }) {
+  await waitForText(page, 'Sign In');
+  await fill(page, 'User ID', email);
+  await fill(page, 'Password', password);
+  if (remember !== undefined) await setChecked(page, 'Remember me', remember);
+  await byText(page, 'Continue');
+}
+
+/** Records the app's calls to the server's API, e.g. to show that none was made. */
+export function recordApiCalls(page, origin) {
+  const calls = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(`${origin}/api/`)) calls.push(`${request.method()} ${url.slice(origin.length)}`);
+  });
+  return calls;
+}
+
+/** Fails with `message` when `condition` is false. */
+export function check(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+/** Waits `ms` milliseconds, for checks that something does NOT happen. */
+export function pause(ms) {
+  return new Promise((r) => setTimeout(r, ms));
+}
