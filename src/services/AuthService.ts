@@ -1,8 +1,13 @@
 import { AppUser } from '../models/AppUser';
 import type { Clinic } from '../models/Clinic';
-import { JsonReader } from '../models/json';
+import { JsonReader, type JsonObject } from '../models/json';
 import { ApiException, type ApiClient } from './ApiClient';
 import { Notifier } from './Notifier';
+import { keepSignIn, restoreFrom, signOutOf } from './sessionSteps';
+
+function userOf(answer: JsonObject): AppUser {
+  return AppUser.fromJson(new JsonReader(answer).object('user'));
+}
 
 /** The staff session: who is signed in and for which clinic. */
 export class AuthService extends Notifier {
@@ -24,16 +29,7 @@ export class AuthService extends Notifier {
 
   async restore(): Promise<void> {
     try {
-      if ((await this.api.readToken()) !== undefined) {
-        const answer = await this.api.get('/me');
-        this.user = AppUser.fromJson(new JsonReader(answer).object('user'));
-      }
-    } catch (error) {
-      this.user = undefined;
-      // Only a refusal of the token forgets it; an unreachable server is tried again next start.
-      if (error instanceof ApiException && error.status === 401) {
-        await this.api.clearCredentials().catch(() => undefined);
-      }
+      this.user = await restoreFrom(this.api, '/me', userOf);
     } finally {
       this.loading = false;
       this.notify();
@@ -44,7 +40,7 @@ export class AuthService extends Notifier {
   async signIn(email: string, password: string, remember: boolean): Promise<boolean> {
     this.error = undefined;
     this.notify();
-    let answer;
+    let answer: JsonObject;
     try {
       answer = await this.api.post('/login', { body: { email, password, device_name: 'Android phone' } });
     } catch (error) {
@@ -54,23 +50,18 @@ export class AuthService extends Notifier {
       return false;
     }
     try {
-      // Read everything first: a token is kept only with a user that reads.
-      const reader = new JsonReader(answer);
-      const token = reader.text('token');
-      const user = AppUser.fromJson(reader.object('user'));
-      const clinicId = user.clinicId ?? user.clinics[0]?.id;
-      // A fresh sign-in replaces whatever an earlier one left in the store.
-      await this.api.clearCredentials();
-      await this.api.saveToken(token, { remember });
-      if (clinicId !== undefined) await this.api.saveClinic(clinicId);
+      // The token is kept only with a user that reads.
+      const token = new JsonReader(answer).text('token');
+      const user = userOf(answer);
+      await keepSignIn(this.api, token, { remember, clinicId: user.clinicId ?? user.clinics[0]?.id });
       this.user = user;
     } catch (error) {
       this.user = undefined;
       await this.api.clearCredentials().catch(() => undefined);
-      this.notify();
       throw error;
+    } finally {
+      this.notify();
     }
-    this.notify();
     return true;
   }
 
@@ -78,27 +69,19 @@ export class AuthService extends Notifier {
   async switchClinic(id: number): Promise<void> {
     const previous = await this.api.readClinic();
     await this.api.saveClinic(id);
-    let user: AppUser;
     try {
-      const answer = await this.api.get('/me');
-      user = AppUser.fromJson(new JsonReader(answer).object('user'));
+      this.user = userOf(await this.api.get('/me'));
     } catch (error) {
       await this.api.restoreClinic(previous);
       throw error;
     }
-    this.user = user;
     this.notify();
   }
 
   /** Forgets the session on the device whatever the server says. */
   async signOut(): Promise<void> {
     try {
-      await this.api.post('/logout');
-    } catch {
-      // The device forgets the session regardless.
-    }
-    try {
-      await this.api.clearCredentials();
+      await signOutOf(this.api, '/logout');
     } finally {
       this.user = undefined;
       this.notify();

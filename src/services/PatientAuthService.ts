@@ -2,10 +2,15 @@ import { CodeCheck } from '../models/CodeCheck';
 import { CodeSent } from '../models/CodeSent';
 import { JsonReader, type JsonObject } from '../models/json';
 import { PatientSession } from '../models/PatientSession';
-import { ApiException, type ApiClient } from './ApiClient';
+import type { ApiClient } from './ApiClient';
 import { Notifier } from './Notifier';
+import { keepSignIn, restoreFrom, signOutOf } from './sessionSteps';
 
 const DEVICE_NAME = 'Android phone';
+
+function patientOf(answer: JsonObject): PatientSession {
+  return PatientSession.fromJson(new JsonReader(answer).object('patient'));
+}
 
 /** The patient session: a one-time-code sign-in whose token is always kept on the device. */
 export class PatientAuthService extends Notifier {
@@ -18,15 +23,7 @@ export class PatientAuthService extends Notifier {
 
   async restore(): Promise<void> {
     try {
-      if ((await this.api.readToken()) !== undefined) {
-        const answer = await this.api.get('/patient/me');
-        this.patient = PatientSession.fromJson(new JsonReader(answer).object('patient'));
-      }
-    } catch (error) {
-      this.patient = undefined;
-      if (error instanceof ApiException && error.status === 401) {
-        await this.api.clearCredentials().catch(() => undefined);
-      }
+      this.patient = await restoreFrom(this.api, '/patient/me', patientOf);
     } finally {
       this.loading = false;
       this.notify();
@@ -42,11 +39,9 @@ export class PatientAuthService extends Notifier {
     const answer = await this.api.post('/patient/otp/verify', {
       body: { phone, code, device_name: DEVICE_NAME },
     });
-    if (new JsonReader(answer).is('token', 'text')) {
-      await this._signedIn(answer);
-      return CodeCheck.signedIn;
-    }
-    return CodeCheck.fromJson(answer);
+    if (!new JsonReader(answer).is('token', 'text')) return CodeCheck.fromJson(answer);
+    await this._signedIn(answer);
+    return CodeCheck.signedIn;
   }
 
   async chooseAccount(patientId: number, ticket: string): Promise<void> {
@@ -74,12 +69,7 @@ export class PatientAuthService extends Notifier {
 
   async signOut(): Promise<void> {
     try {
-      await this.api.post('/patient/logout');
-    } catch {
-      // The device forgets the session regardless.
-    }
-    try {
-      await this.api.clearCredentials();
+      await signOutOf(this.api, '/patient/logout');
     } finally {
       this.patient = undefined;
       this.notify();
@@ -89,18 +79,16 @@ export class PatientAuthService extends Notifier {
   /** Keeps the token only with a patient that reads, in place of any earlier session. */
   private async _signedIn(answer: JsonObject): Promise<void> {
     try {
-      const reader = new JsonReader(answer);
-      const token = reader.text('token');
-      const patient = PatientSession.fromJson(reader.object('patient'));
-      await this.api.clearCredentials();
-      await this.api.saveToken(token, { remember: true });
+      const token = new JsonReader(answer).text('token');
+      const patient = patientOf(answer);
+      await keepSignIn(this.api, token, { remember: true });
       this.patient = patient;
     } catch (error) {
       this.patient = undefined;
       await this.api.clearCredentials().catch(() => undefined);
-      this.notify();
       throw error;
+    } finally {
+      this.notify();
     }
-    this.notify();
   }
 }
