@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
 import { HttpError, NOT_FOUND, toJsonText } from './core';
+import { installRecorder, keepRawBody, type RecordedRequest } from './recorder';
 import { patientAuthRoutes } from './routes/patientAuth';
 import { staffAuthRoutes } from './routes/staffAuth';
 import { installCors, installStatic } from './web';
@@ -33,6 +34,8 @@ export interface AppOptions {
   quiet?: boolean;
   /** The world to serve; a fresh one from the seed when absent. */
   world?: World;
+  /** Where to record every API request (tests of the app's client read it). */
+  requests?: RecordedRequest[];
   /** More route plugins under API_PREFIX (tests use it for probes of the plumbing). */
   extraRoutes?: readonly FastifyPluginAsync[];
 }
@@ -44,6 +47,8 @@ export interface RunningServer {
   origin: string;
   /** The server's data, for tests that need to look or arrange. */
   world: World;
+  /** Every API request so far, as it came (`requests.length = 0` forgets them). */
+  requests: RecordedRequest[];
   close(): Promise<void>;
 }
 
@@ -57,6 +62,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text);
+    keepRawBody(_req, source);
     if (source.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(source));
@@ -78,6 +84,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: NOT_FOUND }));
 
   installCors(app);
+  if (opts.requests) installRecorder(app, opts.requests, API_PREFIX);
   if (opts.quiet === false) {
     app.addHook('onResponse', async (req, reply) => {
       console.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
@@ -100,7 +107,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 /** Starts a server on 127.0.0.1 with a fresh world from the seed. */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const world = createWorld();
-  const app = await buildApp({ staticDir: opts.staticDir, quiet: opts.quiet ?? true, world });
+  const requests: RecordedRequest[] = [];
+  const app = await buildApp({ staticDir: opts.staticDir, quiet: opts.quiet ?? true, world, requests });
   await app.listen({ host: HOST, port: opts.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no TCP address');
@@ -109,6 +117,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: origin + API_PREFIX,
     origin,
     world,
+    requests,
     close: () => app.close(),
   };
 }

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 26, fontWeight: '800', textAlign: 'center', color: colors.ink, marginBottom: 22 },
   gap: { height: 14 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, alignSelf: 'flex-start' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   box: { width: 24, height: 24, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   boxTicked: { backgroundColor: colors.brand },
   boxEmpty: { borderWidth: 2, borderColor: colors.muted },
