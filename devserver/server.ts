@@ -7,8 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 
 import { HttpError, NOT_FOUND, toJsonText } from './core';
 import { installRecorder, keepRawBody, type RecordedRequest } from './recorder';
+import { diaryRoutes } from './routes/diary';
 import { patientAuthRoutes } from './routes/patientAuth';
+import { patientsRoutes } from './routes/patients';
+import { portalRoutes } from './routes/portal';
 import { staffAuthRoutes } from './routes/staffAuth';
+import { utilitiesRoutes } from './routes/utilities';
 import { installCors, installStatic } from './web';
 import { createWorld, type World } from './world';
 
@@ -16,7 +20,14 @@ export const API_PREFIX = '/api/v1';
 export const HOST = '127.0.0.1';
 
 /** Every group of API routes, each registered under API_PREFIX. */
-const ROUTES: readonly FastifyPluginAsync[] = [staffAuthRoutes, patientAuthRoutes];
+const ROUTES: readonly FastifyPluginAsync[] = [
+  staffAuthRoutes,
+  patientAuthRoutes,
+  diaryRoutes,
+  patientsRoutes,
+  portalRoutes,
+  utilitiesRoutes,
+];
 
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 

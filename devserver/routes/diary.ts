@@ -1,0 +1,4 @@
+/** The diary, booking and home visits. */
+import type { FastifyPluginAsync } from 'fastify';
+
+export const diaryRoutes: FastifyPluginAsync = async () => {};
