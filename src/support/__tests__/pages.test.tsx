@@ -60,7 +60,7 @@ describe('the page stack', () => {
     act(() => {
       void push(<Text>form</Text>);
     });
-    const texts = screen.UNSAFE_root.findAll((n) => n.type === Text).map((n) => n.props.children);
+    const texts = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === Text).map((n: { props: { children?: unknown } }) => n.props.children);
     expect(texts.indexOf('form')).toBeGreaterThan(texts.indexOf('sheet'));
     act(() => {
       goBack();
