@@ -13,7 +13,7 @@
  * - `optText(key)` — absent or null gives undefined; another kind fails;
  * - `check(key, kind)` / `checkRequired(key, kind)` — checked, not kept.
  */
-import { isInteger, isLosslessNumber, isSafeNumber, parse, type LosslessNumber } from 'lossless-json';
+import { isInteger, isLosslessNumber, isSafeNumber, LosslessNumber, parse } from 'lossless-json';
 import { isValid, parseISO } from 'date-fns';
 
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
@@ -52,6 +52,14 @@ export class Real {
     const text = String(this.value);
     return !Number.isFinite(this.value) || /[.e]/.test(text) ? text : `${text}.0`;
   }
+}
+
+/**
+ * A real number for a JSON body, written with a fraction always (1 goes out as 1.0); a value
+ * that JSON cannot hold (NaN, an infinity) goes out as null.
+ */
+export function realNumber(value: number): LosslessNumber | null {
+  return Number.isFinite(value) ? new LosslessNumber(new Real(value).toString()) : null;
 }
 
 /** Decodes JSON text keeping each number as written, as the server client does. */
@@ -321,6 +329,25 @@ export class JsonReader {
       if (typeof item !== 'string') throw new JsonReadError(at, `expected a text, got ${describeValue(item)}`);
       return item;
     });
+  }
+
+  /**
+   * A list of plain values each in its text form (a number as written, true as "true");
+   * null elements are left out, a list or an object inside fails.
+   */
+  anyTexts(key: string, fallback?: readonly string[]): readonly string[] {
+    if (fallback !== undefined && !this.has(key)) return fallback;
+    const items = this._read(key, 'list');
+    const texts: string[] = [];
+    items.forEach((item, index) => {
+      if (item === null) return;
+      const text = asAnyText(item);
+      if (text === undefined) {
+        throw new JsonReadError(`${this._path(key)}[${index}]`, `expected ${kindNames.anyText}, got ${describeValue(item)}`);
+      }
+      texts.push(text);
+    });
+    return texts;
   }
 
   /**
