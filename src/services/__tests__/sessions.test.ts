@@ -74,6 +74,19 @@ describe('AuthService', () => {
     expect(auth.user).toBeUndefined();
   });
 
+  it.each([
+    ['no clinic at all', { clinics: [] }, undefined, undefined],
+    ['a clinic id that matches none', { clinic_id: 7, clinics: [{ id: 3, name: 'Annexe' }] }, '7', 3],
+  ])('a user with %s keeps what the server said', async (_case, extra, storedClinic, shownClinic) => {
+    const store = new MemoryStore();
+    const { staff, auth } = start(store);
+    const user = { id: 1, name: 'Asha', email: 'asha@clinic.in', roles: ['doctor'], ...extra };
+    jest.spyOn(staff, 'post').mockResolvedValueOnce({ token: 'abc', user });
+    expect(await auth.signIn('asha@clinic.in', 'pw', true)).toBe(true);
+    expect(store.values.get('clinic_id')).toBe(storedClinic);
+    expect(auth.clinic?.id).toBe(shownClinic);
+  });
+
   it('forgets a token the server refuses, and keeps it while the server is unreachable', async () => {
     const store = new MemoryStore();
     await store.setItem('api_token', 'revoked');
