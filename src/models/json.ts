@@ -166,7 +166,9 @@ const kindNames: Record<JsonKind, string> = {
   anyText: 'a text, number or boolean',
 };
 
-function describeValue(value: JsonValue): string {
+function describeValue(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
   if (isLosslessNumber(value)) return `the number ${value.value}`;
   if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
   if (typeof value === 'number') return `the number ${value}`;
