@@ -6,6 +6,7 @@
 
 export const CLINIC_OFFSET = '+05:30';
 const OFFSET_MS = (5 * 60 + 30) * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -42,6 +43,12 @@ export function dayOf(instant: Date | number): string {
   return wallOf(instant).slice(0, 10);
 }
 
+/** The instant (ms) of a wall-clock time on a clinic day: `instantAt("2025-03-10", 9 * 60 + 24)`. */
+export function instantAt(day: string, minutes: number): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return Date.UTC(year, month - 1, date) + minutes * 60_000 - OFFSET_MS;
+}
+
 /** A calendar day `days` after `day` (negative: before). */
 export function addDays(day: string, days: number): string {
   const [year, month, date] = day.split('-').map(Number);
@@ -49,10 +56,39 @@ export function addDays(day: string, days: number): string {
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 }
 
+/** Whole days from `from` to `to` (negative when `to` is earlier). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((instantAt(to, 0) - instantAt(from, 0)) / DAY_MS);
+}
+
+/** "yyyy-MM" of a day. */
+export function monthOf(day: string): string {
+  return day.slice(0, 7);
+}
+
+/** The first day of the month `months` away from the month of `day`. */
+export function addMonths(day: string, months: number): string {
+  const [year, month] = day.split('-').map(Number);
+  const moved = new Date(Date.UTC(year, month - 1 + months, 1));
+  return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1)}-01`;
+}
+
+/** The Indian financial year of a day, as bills print it: "25-26" from April 2025 to March 2026. */
+export function financialYearOf(day: string): string {
+  const [year, month] = day.split('-').map(Number);
+  const start = month >= 4 ? year : year - 1;
+  return `${pad(start % 100)}-${pad((start + 1) % 100)}`;
+}
+
 /** Minutes after midnight of "HH:mm". */
 export function minutesOf(time: string): number {
   const [hours, minutes] = time.split(':').map(Number);
   return hours * 60 + minutes;
+}
+
+/** Minutes since the clinic's midnight of an instant. */
+export function minuteOfDay(instant: Date | number): number {
+  return minutesOf(wallOf(instant).slice(11, 16));
 }
 
 /** "HH:mm" of minutes after midnight. */
@@ -69,6 +105,17 @@ export function wallAt(day: string, time: string): string {
 export function isDay(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   return addDays(text, 0) === text;
+}
+
+/**
+ * A "yyyy-MM-dd" text that names a real calendar day, as given; otherwise nothing. A time after
+ * the date ("2025-03-10 00:00:00", "2025-03-10T…") is allowed and dropped, as servers take a
+ * date-time for a date field.
+ */
+export function parseDate(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^\s*(\d{4}-\d{2}-\d{2})(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/.exec(value);
+  return match && isDay(match[1]) ? match[1] : undefined;
 }
 
 /** Whether a text is a clock time HH:mm on the 24-hour clock. */

@@ -121,8 +121,13 @@ export const NOT_FOUND = 'Not found.';
 
 export type Body = Record<string, unknown>;
 
+/** An object that is not a list: what a JSON object decodes to. */
+export function isObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function isPlainObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
+  return isObject(value) && !Buffer.isBuffer(value);
 }
 
 /** A multipart part as @fastify/multipart attaches it to the body. */
@@ -174,6 +179,12 @@ export async function formOf(req: FastifyRequest): Promise<Form> {
     }
   }
   return form;
+}
+
+/** The request's query, one value a key (the first when a key repeats). */
+export function queryOf(req: FastifyRequest): Record<string, string | undefined> {
+  const query = (req.query ?? {}) as Record<string, string | string[] | undefined>;
+  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, Array.isArray(value) ? value[0] : value]));
 }
 
 /**

@@ -8,7 +8,8 @@ import { invoiceTotals, lineAmounts } from './pricing';
 import { clinicOf, diagnosisText, frequencyText, staffName } from './present';
 import type { AppointmentRecord, InvoiceRecord, TreatmentRecord, World } from './world';
 
-function escape(text: string): string {
+/** Text made safe to put in a page's HTML. */
+export function escape(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 

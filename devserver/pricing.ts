@@ -4,7 +4,7 @@
  * done on the dental chart, the physiotherapy treatments given, and a course of treatment's sitting.
  */
 import { isoAt } from './clock';
-import { invalidField, type Body } from './core';
+import { invalidField, isObject } from './core';
 import { secretKey } from './seed';
 import type { CourseChoice } from './packages';
 import { DENTAL_PROCEDURES, MODALITIES, type Procedure } from './seedOptions';
@@ -117,10 +117,6 @@ export function consultationFee(clinic: ClinicRecord, doctor: StaffRecord, video
 
 function line(description: string, quantity: number, unitPrice: number, taxRate = 0): InvoiceLineRecord {
   return { description, quantity, unitPrice, discount: 0, taxRate };
-}
-
-function isObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 interface ChartedDone {

@@ -5,8 +5,8 @@ import { Appointment } from '../../src/models/Appointment';
 import { BookingOptions } from '../../src/models/BookingOptions';
 import { DaySlots } from '../../src/models/DaySlots';
 import { KINETIC } from '../seed';
-import { ANANYA, api, asJson, clockAt, MEERA, patientToken, PRIYA, staffToken, VIKRAM } from './clinicSupport';
-import { freshServer } from './support';
+import { ANANYA, MEERA, patientToken, PRIYA, staffToken, VIKRAM } from './clinicSupport';
+import { asJson, call, clockAt, freshServer } from './support';
 
 // Wednesday 12 March 2025, 10:02 in the morning at the clinic.
 clockAt('2025-03-12T10:02');
@@ -19,12 +19,12 @@ const ISHITA = 10; // Smile Avenue, the home visit under way
 
 function staff(userId: number, clinic?: number) {
   const token = staffToken(server(), userId);
-  return (method: string, path: string, body?: unknown) => api(server(), method, path, { token, clinic, body });
+  return (method: string, path: string, body?: unknown) => call(server(), method, path, { token, clinic, body });
 }
 
 function patient(patientId: number) {
   const token = patientToken(server(), patientId);
-  return (method: string, path: string, body?: unknown) => api(server(), method, path, { token, body });
+  return (method: string, path: string, body?: unknown) => call(server(), method, path, { token, body });
 }
 
 function booking(overrides: Record<string, unknown> = {}) {
@@ -83,7 +83,7 @@ describe('the day', () => {
   });
 
   it('answers 401 without a token', async () => {
-    const answer = await api(server(), 'GET', `/appointments?date=${TODAY}&mine=true`);
+    const answer = await call(server(), 'GET', `/appointments?date=${TODAY}&mine=true`);
     expect([answer.status, answer.body]).toEqual([401, { message: 'Unauthenticated.' }]);
   });
 });

@@ -10,20 +10,8 @@ import { Treatment } from '../../src/models/Treatment';
 import { lineAmounts, roundMoney } from '../pricing';
 import { KINETIC } from '../seed';
 import type { AppointmentRecord } from '../world';
-import {
-  api,
-  asJson,
-  clockAt,
-  fetchUrl,
-  MEERA,
-  patientToken,
-  PNG,
-  postForm,
-  PRIYA,
-  staffToken,
-  VIKRAM,
-} from './clinicSupport';
-import { freshServer } from './support';
+import { fetchUrl, MEERA, patientToken, PNG, PRIYA, staffToken, VIKRAM } from './clinicSupport';
+import { asJson, call, clockAt, freshServer, postForm } from './support';
 
 clockAt('2025-03-12T10:02');
 const server = freshServer();
@@ -35,12 +23,12 @@ const ROHAN = 5; // booked with Dr. Vikram Iyer at 11:00 today
 
 function staff(userId: number, clinic?: number) {
   const token = staffToken(server(), userId);
-  return (method: string, path: string, body?: unknown) => api(server(), method, path, { token, clinic, body });
+  return (method: string, path: string, body?: unknown) => call(server(), method, path, { token, clinic, body });
 }
 
 function patient(patientId: number) {
   const token = patientToken(server(), patientId);
-  return (method: string, path: string) => api(server(), method, path, { token });
+  return (method: string, path: string) => call(server(), method, path, { token });
 }
 
 function appointmentOf(patientId: number, status: string): AppointmentRecord {

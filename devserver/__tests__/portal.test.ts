@@ -9,8 +9,8 @@ import { PatientBookingOptions } from '../../src/models/PatientBookingOptions';
 import { PatientHome } from '../../src/models/PatientHome';
 import { PatientVisit } from '../../src/models/PatientVisit';
 import { durationDays } from '../routes/portal';
-import { api, asJson, clockAt, fetchUrl, patientToken, PRIYA, staffToken, VIKRAM } from './clinicSupport';
-import { freshServer } from './support';
+import { fetchUrl, patientToken, PRIYA, staffToken, VIKRAM } from './clinicSupport';
+import { asJson, call, clockAt, freshServer } from './support';
 
 // Wednesday 12 March 2025, 10:02 in the morning at the clinic.
 clockAt('2025-03-12T10:02');
@@ -24,12 +24,12 @@ const ISHITA = 10; // a home visit under way
 
 function patient(patientId: number) {
   const token = patientToken(server(), patientId);
-  return (method: string, path: string, body?: unknown) => api(server(), method, path, { token, body });
+  return (method: string, path: string, body?: unknown) => call(server(), method, path, { token, body });
 }
 
 function staff(userId: number) {
   const token = staffToken(server(), userId);
-  return (method: string, path: string, body?: unknown) => api(server(), method, path, { token, body });
+  return (method: string, path: string, body?: unknown) => call(server(), method, path, { token, body });
 }
 
 describe('home', () => {

@@ -13,8 +13,8 @@ import { addDays, dayOf, minutesOf } from '../clock';
 import { holdsTime, roomIsOpen } from '../present';
 import { KINETIC, seed, SMILE_AVENUE } from '../seed';
 import { TOOTH_SHAPES } from '../seedOptions';
-import { ANANYA, api, asJson, at, clockAt, MEERA, patientToken, staffToken, VIKRAM } from './clinicSupport';
-import { freshServer } from './support';
+import { ANANYA, MEERA, patientToken, staffToken, VIKRAM } from './clinicSupport';
+import { asJson, at, call, clockAt, freshServer } from './support';
 
 describe.each([['2025-03-12T06:10'], ['2025-03-12T10:02'], ['2025-03-12T13:50'], ['2025-03-12T23:40']])('the seed made at %s', (wall) => {
   const now = at(wall);
@@ -101,11 +101,11 @@ describe('every seeded answer reads as the app reads it', () => {
   ])('the diary of clinic %i, a fortnight back and a week ahead, and its treatments', async (clinic, userId) => {
     const token = staffToken(server(), userId);
     for (let offset = -14; offset <= 7; offset++) {
-      const answer = await api(server(), 'GET', `/appointments?date=${addDays('2025-03-12', offset)}&mine=false`, { token, clinic });
+      const answer = await call(server(), 'GET', `/appointments?date=${addDays('2025-03-12', offset)}&mine=false`, { token, clinic });
       expect(answer.status).toBe(200);
       (asJson(answer).data as never[]).forEach((row) => Appointment.fromJson(row));
     }
-    const treatments = await api(server(), 'GET', '/treatments?page=1', { token: staffToken(server(), ANANYA), clinic });
+    const treatments = await call(server(), 'GET', '/treatments?page=1', { token: staffToken(server(), ANANYA), clinic });
     expect((asJson(treatments).data as never[]).map(Treatment.fromJson).length).toBeGreaterThan(0);
   });
 
@@ -113,7 +113,7 @@ describe('every seeded answer reads as the app reads it', () => {
     for (const patient of server().world.patients) {
       const token = patientToken(server(), patient.id);
       const get = async (path: string) => {
-        const answer = await api(server(), 'GET', path, { token });
+        const answer = await call(server(), 'GET', path, { token });
         expect([path, answer.status]).toEqual([path, 200]);
         return asJson(answer);
       };

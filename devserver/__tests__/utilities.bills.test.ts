@@ -8,8 +8,8 @@ import { ExpenseMonth } from '../../src/models/ExpenseMonth';
 import { ScannedBill } from '../../src/models/ScannedBill';
 import { StockItem } from '../../src/models/StockItem';
 import { KINETIC } from '../seed';
-import { freshServer, send } from './support';
-import { ADMIN, api, clockAt, photo, postForm, readAs, readListAs, RECEPTION, signIn } from './utilitiesSupport';
+import { call, clockAt, freshServer, postForm, send } from './support';
+import { ADMIN, photo, readAs, readListAs, RECEPTION, signIn } from './utilitiesSupport';
 
 clockAt('2025-03-12T11:00');
 const server = freshServer();
@@ -20,13 +20,13 @@ beforeEach(async () => {
 });
 
 const options = async (clinic?: number) =>
-  readAs(await api(server(), 'GET', '/bills/options', { token: clinic ? await signIn(server(), ADMIN) : token, clinic }), BillOptions.fromJson);
+  readAs(await call(server(), 'GET', '/bills/options', { token: clinic ? await signIn(server(), ADMIN) : token, clinic }), BillOptions.fromJson);
 
 const scan = (size: number, clinic?: number, as = token) => postForm(server(), '/bills/scan', { token: as, clinic, files: [photo(size)] });
 
 /** Quantity on hand of each stock item, by id. */
 async function shelf(): Promise<Map<number, number>> {
-  const answer = await api(server(), 'GET', '/inventory', { token });
+  const answer = await call(server(), 'GET', '/inventory', { token });
   return new Map(answer.body.data.map((item: { id: number; quantity_on_hand: number }) => [item.id, item.quantity_on_hand]));
 }
 
@@ -166,12 +166,12 @@ describe('POST /bills', () => {
     for (const [id, quantity] of before) if (id !== RESIN_A3 && id !== GLOVES) expect(after.get(id)).toBe(quantity);
 
     // A3 is no longer running out, and the next bill form offers the new rate.
-    const items = readListAs(await api(server(), 'GET', '/inventory?search=resin%20a3', { token }), StockItem.fromJson);
+    const items = readListAs(await call(server(), 'GET', '/inventory?search=resin%20a3', { token }), StockItem.fromJson);
     expect(items[0]).toMatchObject({ quantityOnHand: 14, isLow: false });
     expect((await options()).items.find((item) => item.id === RESIN_A3)?.unitCost).toBe(1420);
 
     const admin = await signIn(server(), ADMIN);
-    const month = readAs(await api(server(), 'GET', '/expenses?month=2025-03-10', { token: admin }), ExpenseMonth.fromJson);
+    const month = readAs(await call(server(), 'GET', '/expenses?month=2025-03-10', { token: admin }), ExpenseMonth.fromJson);
     expect(month.data.find((expense) => expense.vendor === 'Dentcare Supplies Bengaluru')).toMatchObject({
       amount: 4872,
       category: 'Dental materials',
@@ -185,7 +185,7 @@ describe('POST /bills', () => {
     expect(answer.status).toBe(201);
     expect(answer.body.data.method).toBeNull();
     const admin = await signIn(server(), ADMIN);
-    const month = (await api(server(), 'GET', '/expenses?month=2025-03-01', { token: admin })).body;
+    const month = (await call(server(), 'GET', '/expenses?month=2025-03-01', { token: admin })).body;
     expect(month.data.find((expense: { notes: string | null }) => expense.notes?.includes('DSB/24-25/3319'))).toMatchObject({
       method_label: 'Outstanding',
     });
@@ -261,7 +261,7 @@ describe('POST /bills', () => {
   });
 
   it('takes a JSON body as well as a form', async () => {
-    const answer = await api(server(), 'POST', '/bills', {
+    const answer = await call(server(), 'POST', '/bills', {
       token,
       body: {
         category: 'consumables',

@@ -11,14 +11,14 @@ import { StaffMember } from '../../src/models/StaffMember';
 import { StockItem } from '../../src/models/StockItem';
 import { TodaysShift } from '../../src/models/TodaysShift';
 import { KINETIC, SMILE_AVENUE } from '../seed';
-import { freshServer, send } from './support';
-import { ADMIN, api, at, clockAt, DOCTOR, readAs, readListAs, RECEPTION, signIn } from './utilitiesSupport';
+import { at, call, clockAt, freshServer, send } from './support';
+import { ADMIN, DOCTOR, readAs, readListAs, RECEPTION, signIn } from './utilitiesSupport';
 
 clockAt('2025-03-12T11:00');
 const server = freshServer();
 
 const get = async (path: string, email = ADMIN, clinic?: number) =>
-  api(server(), 'GET', path, { token: await signIn(server(), email), clinic });
+  call(server(), 'GET', path, { token: await signIn(server(), email), clinic });
 
 describe('who may call', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('who may call', () => {
     ['GET', '/video-consultations'],
     ['POST', '/video-consultations/1/session'],
   ])('%s %s needs a staff sign-in', async (method, path) => {
-    const answer = await api(server(), method, path);
+    const answer = await call(server(), method, path);
     expect(answer).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
   });
 
@@ -59,7 +59,7 @@ describe('attendance', () => {
   /** Opens a check-in page for the signed-in member and presses its button at `wall`. */
   async function checkInOrOut(token: string, wall: string, clinic?: number): Promise<void> {
     jest.setSystemTime(at(wall));
-    const session = await api(server(), 'POST', '/attendance/session', { token, clinic });
+    const session = await call(server(), 'POST', '/attendance/session', { token, clinic });
     expect(session.status).toBe(200);
     const path = new URL(session.body.url).pathname;
     const pressed = await send(server().origin, path, {
@@ -78,7 +78,7 @@ describe('attendance', () => {
 
   it('hands out a check-in page on this server that marks the day in two steps and then closes', async () => {
     const token = await signIn(server(), ADMIN);
-    const session = await api(server(), 'POST', '/attendance/session', { token });
+    const session = await call(server(), 'POST', '/attendance/session', { token });
     const url = new URL(session.body.url);
     expect(url.origin).toBe(server().origin);
     expect(url.pathname).toMatch(/^\/api\/v1\/panel\/attendance\/\S+$/);
@@ -97,7 +97,7 @@ describe('attendance', () => {
     expect(pressed.status).toBe(303);
     expect(new URL(pressed.headers.location as string, server().origin).searchParams.get('done')).toBe('1');
 
-    const inNow = (await api(server(), 'GET', '/attendance/today', { token })).body;
+    const inNow = (await call(server(), 'GET', '/attendance/today', { token })).body;
     expect(inNow).toMatchObject({ next: 'out', check_in_at: '2025-03-12T11:00:00+05:30', check_out_at: null });
 
     // The page was for one step: opened again it asks for a sign-in, which the app reports.
@@ -106,7 +106,7 @@ describe('attendance', () => {
     expect(again.headers.location).toMatch(/\/login$/);
 
     await checkInOrOut(token, '2025-03-12T19:30');
-    const done = readAs(await api(server(), 'GET', '/attendance/today', { token }), TodaysShift.fromJson);
+    const done = readAs(await call(server(), 'GET', '/attendance/today', { token }), TodaysShift.fromJson);
     expect(done.isDone).toBe(true);
     expect(done.checkOutAt).toEqual(at('2025-03-12T19:30'));
   });
@@ -119,7 +119,7 @@ describe('attendance', () => {
     const token = await signIn(server(), ADMIN);
     await checkInOrOut(token, `2025-03-12T${inAt}`);
     await checkInOrOut(token, `2025-03-12T${outAt}`);
-    const register = await api(server(), 'GET', '/control/attendance?date=2025-03-12', { token });
+    const register = await call(server(), 'GET', '/control/attendance?date=2025-03-12', { token });
     const row = register.body.data.find((entry: { id: number }) => entry.id === 1);
     expect(row).toMatchObject({ status, status_label: label });
   });
@@ -127,8 +127,8 @@ describe('attendance', () => {
   it('keeps a day per clinic: checking in at one clinic leaves the other unmarked', async () => {
     const token = await signIn(server(), ADMIN);
     await checkInOrOut(token, '2025-03-12T11:00', KINETIC);
-    expect((await api(server(), 'GET', '/attendance/today', { token, clinic: KINETIC })).body.next).toBe('out');
-    expect((await api(server(), 'GET', '/attendance/today', { token, clinic: SMILE_AVENUE })).body.next).toBe('in');
+    expect((await call(server(), 'GET', '/attendance/today', { token, clinic: KINETIC })).body.next).toBe('out');
+    expect((await call(server(), 'GET', '/attendance/today', { token, clinic: SMILE_AVENUE })).body.next).toBe('in');
   });
 
   it.each([
@@ -136,7 +136,7 @@ describe('attendance', () => {
     [
       'a page opened more than ten minutes ago',
       async () => {
-        const session = await api(server(), 'POST', '/attendance/session', { token: await signIn(server(), ADMIN) });
+        const session = await call(server(), 'POST', '/attendance/session', { token: await signIn(server(), ADMIN) });
         jest.setSystemTime(at('2025-03-12T11:11'));
         return new URL(session.body.url).pathname;
       },

@@ -6,8 +6,8 @@
 import { VideoConsultation } from '../../src/models/VideoConsultation';
 import { KINETIC, SMILE_AVENUE } from '../seed';
 import type { AppointmentRecord } from '../world';
-import { freshServer } from './support';
-import { ADMIN, api, at, clockAt, DOCTOR, readListAs, RECEPTION, signIn } from './utilitiesSupport';
+import { at, call as api, clockAt, freshServer } from './support';
+import { ADMIN, DOCTOR, readListAs, RECEPTION, signIn } from './utilitiesSupport';
 
 clockAt('2025-03-12T11:00');
 const server = freshServer();

@@ -3,7 +3,7 @@
  * booking (with the consultation fee taken at the desk), the booking form's options, moving a home
  * visit on and the visiting doctor's position.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { dayOf, isDay, isoAt, minutesOf, wallFromText, clockText } from '../clock';
 import {
@@ -14,6 +14,7 @@ import {
   invalidField,
   isGiven,
   NOT_FOUND,
+  queryOf,
   requireKeys,
   requirePermission,
   staffOf,
@@ -41,13 +42,6 @@ import {
   type StaffRecord,
   type World,
 } from '../world';
-
-type Query = Record<string, string | string[] | undefined>;
-
-function queryOf(req: FastifyRequest): Record<string, string | undefined> {
-  const query = (req.query ?? {}) as Query;
-  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, Array.isArray(value) ? value[0] : value]));
-}
 
 /** "true"/"false" (and 1/0) of a query; nothing when absent; 422 for anything else. */
 export function queryFlag(query: Record<string, string | undefined>, key: string): boolean | undefined {

@@ -4,7 +4,7 @@
  * course of treatment, its pictures and consent pages), and what the visit form asks for: its
  * options, the courses offered for a patient and the pricing of a visit.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { dayOf, isDay, isoAt } from '../clock';
 import {
@@ -16,7 +16,9 @@ import {
   invalid,
   invalidField,
   isGiven,
+  isObject,
   NOT_FOUND,
+  queryOf,
   real,
   requireKeys,
   requirePermission,
@@ -74,11 +76,6 @@ import { mobileNumberOf } from './patientAuth';
 
 const PAGE_SIZE = 20;
 
-function queryOf(req: FastifyRequest): Record<string, string | undefined> {
-  const query = (req.query ?? {}) as Record<string, string | string[] | undefined>;
-  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, Array.isArray(value) ? value[0] : value]));
-}
-
 function pageOf(query: Record<string, string | undefined>): number {
   if (query.page === undefined) return 1;
   const page = integerOf(query.page);
@@ -111,10 +108,6 @@ function treatmentAt(world: World, clinic: ClinicRecord, idText: string): Treatm
 
 function newestFirst(a: TreatmentRecord, b: TreatmentRecord): number {
   return a.issuedAt < b.issuedAt ? 1 : a.issuedAt > b.issuedAt ? -1 : b.id - a.id;
-}
-
-function isObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(value: unknown): string | null | undefined {

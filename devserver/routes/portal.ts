@@ -7,7 +7,7 @@
  * A patient sees the records of their own file only; every appointment, visit and bill here is
  * the same record the staff side reads.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { addDays, dayOf, instantOf, isClock, isDay, isoAt, wallAt } from '../clock';
 import {
@@ -18,6 +18,7 @@ import {
   invalidField,
   NOT_FOUND,
   patientOf,
+  queryOf,
   real,
   requireKeys,
   textOf,
@@ -52,11 +53,6 @@ export const BOOKING_HORIZON_DAYS = 120;
 export const PATIENT_LEAD_MINUTES = 60;
 const MAX_MESSAGE = 2000;
 const MAX_NOTE = 1000;
-
-function queryOf(req: FastifyRequest): Record<string, string | undefined> {
-  const query = (req.query ?? {}) as Record<string, string | string[] | undefined>;
-  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, Array.isArray(value) ? value[0] : value]));
-}
 
 function ownAppointments(world: World, patient: PatientRecord): AppointmentRecord[] {
   return world.appointments.filter((appointment) => appointment.patientId === patient.id && appointment.clinicId === patient.clinicId);

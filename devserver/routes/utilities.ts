@@ -12,7 +12,7 @@ import { requireImage } from '../files';
 import { baseUrlOf } from '../present';
 import { markAttendance, nextStepOf, recordOf, registerRows, stampOf, todaysShiftJson } from '../utilities/attendance';
 import { billOptionsJson, fileBill, purchaseBillJson, stockedItemsOf } from '../utilities/bills';
-import { dateOf, isoOf, monthOf, parseDate } from '../utilities/clock';
+import { dayOf, isoAt, monthOf, parseDate } from '../clock';
 import { newPanelToken, PANEL_SESSION_MS, queryDate, queryFlag, queryValue } from '../utilities/http';
 import {
   clinicDetailsJson,
@@ -48,7 +48,7 @@ export const utilitiesRoutes: FastifyPluginAsync = async (app) => {
     const token = newPanelToken();
     const expiresAt = Date.now() + PANEL_SESSION_MS;
     state.checkInSessions.set(token, { token, staffId: user.id, clinicId: clinic.id, expiresAt });
-    return { url: `${baseUrlOf(req)}/panel/attendance/${token}`, expires_at: isoOf(expiresAt) };
+    return { url: `${baseUrlOf(req)}/panel/attendance/${token}`, expires_at: isoAt(expiresAt) };
   });
 
   app.get('/attendance/today', async (req) => {
@@ -73,7 +73,7 @@ export const utilitiesRoutes: FastifyPluginAsync = async (app) => {
     const found = checkInOf(req);
     if (!found) return reply.redirect(toLogin);
     const { member, clinic } = found;
-    const record = recordOf(stateOf(req), clinic.id, member.id, dateOf(Date.now()));
+    const record = recordOf(stateOf(req), clinic.id, member.id, dayOf(Date.now()));
     const step = nextStepOf(record);
     const action = step === 'in' ? 'Check in' : step === 'out' ? 'Check out' : null;
     return reply
@@ -123,7 +123,7 @@ export const utilitiesRoutes: FastifyPluginAsync = async (app) => {
     requirePermission(req, caller, 'expenses');
     // Any day of the month names it; "yyyy-MM" is taken too. Without one, this month.
     const given = queryValue(req, 'month')?.trim();
-    let day = dateOf(Date.now());
+    let day = dayOf(Date.now());
     if (given !== undefined && given !== '') {
       const parsed = parseDate(given) ?? parseDate(`${given}-01`);
       if (parsed === undefined) invalidField('month', 'The month field must be a valid date.');
@@ -164,7 +164,7 @@ export const utilitiesRoutes: FastifyPluginAsync = async (app) => {
   app.get('/lab-orders', async (req) => {
     const caller = staffOf(req);
     requirePermission(req, caller, 'lab');
-    const today = dateOf(Date.now());
+    const today = dayOf(Date.now());
     const all = queryFlag(req, 'all');
     const orders = stateOf(req)
       .labOrders.filter((order) => order.clinicId === caller.clinic.id && (all || isOut(order)))
@@ -195,7 +195,7 @@ export const utilitiesRoutes: FastifyPluginAsync = async (app) => {
     if (!profile?.readsBills) return { read: false, message: 'Reading bills from a photo is not switched on for this clinic.' };
     return readBill({
       size: file.data.length,
-      today: dateOf(Date.now()),
+      today: dayOf(Date.now()),
       clinicKind: caller.clinic.kind,
       vendors: state.vendors.filter((vendor) => vendor.clinicId === caller.clinic.id),
       stock: stockedItemsOf(state, caller.clinic.id),

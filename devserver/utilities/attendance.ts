@@ -4,7 +4,7 @@
  */
 import { nextId } from '../core';
 import type { ClinicRecord, StaffRecord, World } from '../world';
-import { clockTextOf, dateOf, isoOf, minuteOfDay, weekdayOf } from './clock';
+import { clockText, dayOf, isoAt, minuteOfDay, wallOf, weekdayOf } from '../clock';
 import { clinicOfTheDay } from './seed';
 import { clinicShift } from './state';
 import type { AttendanceRecord, AttendanceStatus, UtilitiesState } from './types';
@@ -36,8 +36,8 @@ export function nextStepOf(record: AttendanceRecord | undefined): 'in' | 'out' |
 export function stampOf(record: AttendanceRecord | undefined): string {
   if (!record) return 'Nothing marked yet today';
   if (record.checkInAt === null) return STATUS_LABELS[record.status];
-  const checkedIn = `In ${clockTextOf(record.checkInAt)}`;
-  return record.checkOutAt === null ? `${checkedIn} · ${STATUS_LABELS[record.status]}` : `${checkedIn} · Out ${clockTextOf(record.checkOutAt)}`;
+  const checkedIn = `In ${clockText(wallOf(record.checkInAt))}`;
+  return record.checkOutAt === null ? `${checkedIn} · ${STATUS_LABELS[record.status]}` : `${checkedIn} · Out ${clockText(wallOf(record.checkOutAt))}`;
 }
 
 /** Attendance is kept for every active member of the team. */
@@ -47,7 +47,7 @@ export function isTracked(member: StaffRecord): boolean {
 
 /** GET /attendance/today: the caller's day at the clinic. */
 export function todaysShiftJson(state: UtilitiesState, clinic: ClinicRecord, member: StaffRecord, now: number) {
-  const date = dateOf(now);
+  const date = dayOf(now);
   const record = recordOf(state, clinic.id, member.id, date);
   return {
     date,
@@ -55,8 +55,8 @@ export function todaysShiftJson(state: UtilitiesState, clinic: ClinicRecord, mem
     next: nextStepOf(record),
     status: record?.status ?? null,
     status_label: record ? STATUS_LABELS[record.status] : null,
-    check_in_at: record?.checkInAt != null ? isoOf(record.checkInAt) : null,
-    check_out_at: record?.checkOutAt != null ? isoOf(record.checkOutAt) : null,
+    check_in_at: record?.checkInAt != null ? isoAt(record.checkInAt) : null,
+    check_out_at: record?.checkOutAt != null ? isoAt(record.checkOutAt) : null,
   };
 }
 
@@ -72,7 +72,7 @@ export function markAttendance(
   member: StaffRecord,
   now: number,
 ): AttendanceRecord | undefined {
-  const date = dateOf(now);
+  const date = dayOf(now);
   const record = recordOf(state, clinic.id, member.id, date);
   const step = nextStepOf(record);
   if (step === 'in') {
@@ -113,7 +113,7 @@ interface RegisterRow {
  * days to come have nothing.
  */
 export function registerRows(world: World, state: UtilitiesState, clinic: ClinicRecord, date: string, now: number): RegisterRow[] {
-  const today = dateOf(now);
+  const today = dayOf(now);
   if (date > today) return [];
   const nameOf = (staffId: number) => world.staff.find((member) => member.id === staffId)?.name ?? '';
   const rows: RegisterRow[] = state.attendance
@@ -123,8 +123,8 @@ export function registerRows(world: World, state: UtilitiesState, clinic: Clinic
       name: nameOf(record.staffId),
       status: record.status,
       status_label: STATUS_LABELS[record.status],
-      check_in_at: record.checkInAt !== null ? isoOf(record.checkInAt) : null,
-      check_out_at: record.checkOutAt !== null ? isoOf(record.checkOutAt) : null,
+      check_in_at: record.checkInAt !== null ? isoAt(record.checkInAt) : null,
+      check_out_at: record.checkOutAt !== null ? isoAt(record.checkOutAt) : null,
     }));
 
   if (date === today && !clinicShift(world, state, clinic.id).closedOn.includes(weekdayOf(date))) {

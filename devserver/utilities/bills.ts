@@ -5,7 +5,7 @@
 import { attributeName, integerOf, invalid, isGiven, nextId, real, type Body, type ErrorBag, type UploadedFile } from '../core';
 import { isImage } from '../files';
 import type { ClinicRecord } from '../world';
-import { dateOf, parseDate } from './clock';
+import { dayOf, parseDate } from '../clock';
 import { itemLabel } from './scan';
 import { categoriesOf, profileOf } from './state';
 import type { BillLine, PurchaseBill, UtilitiesState } from './types';
@@ -82,7 +82,7 @@ export function fileBill(
   const problem = (key: string, message: string) => {
     (errors[key] ??= []).push(message);
   };
-  const today = dateOf(now);
+  const today = dayOf(now);
 
   let vendorId: number | null = null;
   if (isGiven(body.vendor_id)) {

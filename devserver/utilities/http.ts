@@ -3,16 +3,15 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { invalidField } from '../core';
-import { parseDate } from './clock';
+import { invalidField, queryOf } from '../core';
+import { parseDate } from '../clock';
 
 /** How long a handed-out check-in page stays valid. */
 export const PANEL_SESSION_MS = 10 * 60_000;
 
 /** One value of a query key (the first when it repeats). */
 export function queryValue(req: FastifyRequest, key: string): string | undefined {
-  const value = (req.query as Record<string, string | string[] | undefined>)[key];
-  return Array.isArray(value) ? value[0] : value;
+  return queryOf(req)[key];
 }
 
 /** A switch in a query: 1 or true; anything else, or nothing, is off. */

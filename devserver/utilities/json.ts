@@ -2,7 +2,7 @@
 import { real } from '../core';
 import { patientJson } from '../present';
 import type { ClinicRecord, StaffRecord, World } from '../world';
-import { daysBetween } from './clock';
+import { daysBetween } from '../clock';
 import { profileOf } from './state';
 import type { Expense, LabOrder, LabStatus, StockItem, UtilitiesState } from './types';
 

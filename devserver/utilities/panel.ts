@@ -4,10 +4,7 @@
  * address with "?done=1", and a session the panel does not accept lands on a path ending in
  * "/login". No face check happens here; the page only marks the day.
  */
-
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
+import { escape } from '../pages';
 
 function page(title: string, body: string): string {
   return `<!doctype html>

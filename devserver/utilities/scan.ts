@@ -7,7 +7,7 @@
  * every branch of the app's merge gets exercised.
  */
 import { real, type Real } from '../core';
-import { addDays, financialYearOf } from './clock';
+import { addDays, financialYearOf } from '../clock';
 import { hashOf } from './seed';
 import type { StockItem, Vendor } from './types';
 

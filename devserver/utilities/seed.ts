@@ -7,7 +7,7 @@
  */
 import { KINETIC, SMILE_AVENUE } from '../seed';
 import type { StaffRecord, World } from '../world';
-import { addDays, addMonths, dateOf, instantAt, weekdayOf } from './clock';
+import { addDays, addMonths, dayOf, instantAt, weekdayOf } from '../clock';
 import type {
   AttendanceRecord,
   AttendanceStatus,
@@ -416,7 +416,7 @@ function labOrdersOf(world: World, today: string): LabOrder[] {
 
 /** A fresh copy of the utilities' data for `world`, laid out around the instant `now`. */
 export function seedUtilities(world: World, now: number): UtilitiesState {
-  const today = dateOf(now);
+  const today = dayOf(now);
   const profiles = PROFILES.map((profile) => ({ ...profile }));
   return {
     profiles,

@@ -3,6 +3,7 @@
  * expenses, stock, lab work, purchase bills and the check-in pages handed out. One `UtilitiesState` per world (see state.ts); records point at the world's clinics,
  * staff and patients by id.
  */
+import type { UploadedFile } from '../core';
 
 /** What a day's attendance came to. */
 export type AttendanceStatus = 'present' | 'late' | 'half_day' | 'absent' | 'on_leave';
@@ -123,12 +124,7 @@ export interface LabOrder {
 }
 
 /** The photograph filed with a bill, as it was uploaded. */
-export interface BillPhoto {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
+export type BillPhoto = UploadedFile;
 
 export interface BillLine {
   inventoryItemId: number;

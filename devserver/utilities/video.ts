@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, NOT_FOUND, requirePermission, staffOf, worldOf } from '../core';
 import { appointmentJson, baseUrlOf, byStart, isActive, roomIsOpen, roomTimes, roomUrl } from '../present';
 import type { AppointmentRecord, StaffRecord } from '../world';
-import { addDays, clockTextOf, dateOf } from './clock';
+import { addDays, clockText, dayOf, wallOf } from '../clock';
 import { idParam } from './http';
 
 const OVER: Partial<Record<string, string>> = {
@@ -31,7 +31,7 @@ export function isCallOf(user: StaffRecord, appointment: AppointmentRecord): boo
  * booked and not over, earlier today only while the room is still open; by start.
  */
 export function weekOfCalls(appointments: readonly AppointmentRecord[], clinicId: number, user: StaffRecord, now: number): AppointmentRecord[] {
-  const today = dateOf(now);
+  const today = dayOf(now);
   const last = addDays(today, WEEK_DAYS - 1);
   return appointments
     .filter((appointment) => appointment.clinicId === clinicId && appointment.video !== null && isActive(appointment))
@@ -66,7 +66,7 @@ export function installVideoRoutes(app: FastifyInstance): void {
     const now = Date.now();
     if (!roomIsOpen(appointment, now)) {
       const times = roomTimes(appointment);
-      fail(409, times && now < times.opensAt ? `The room opens at ${clockTextOf(times.opensAt)}.` : 'This room has closed.');
+      fail(409, times && now < times.opensAt ? `The room opens at ${clockText(wallOf(times.opensAt))}.` : 'This room has closed.');
     }
     return { url: roomUrl(baseUrlOf(req), appointment, 'staff') };
   });

@@ -4,16 +4,15 @@
  */
 import { addDays, isSameDay } from 'date-fns';
 
-import type { RecordedRequest } from '../../../devserver/recorder';
 import { DEMO_PASSWORD, KINETIC, SMILE_AVENUE } from '../../../devserver/seed';
-import { startServer, type RunningServer } from '../../../devserver/server';
+import type { RunningServer } from '../../../devserver/server';
+import { keysOf, requestsOf, signedInStaff } from '../../../test/clinicServer';
 import { Appointment } from '../../models/Appointment';
 import { BookingOptions } from '../../models/BookingOptions';
 import { DaySlots } from '../../models/DaySlots';
 import { JsonReadError } from '../../models/json';
-import { MemoryStore } from '../../platform/MemoryStore';
 import { ApiClient, ApiException } from '../ApiClient';
-import { AuthService } from '../AuthService';
+import type { AuthService } from '../AuthService';
 import { ClinicRepository, type BookingRequest } from '../ClinicRepository';
 
 let server: RunningServer;
@@ -22,35 +21,15 @@ let auth: AuthService;
 let repo: ClinicRepository;
 
 beforeEach(async () => {
-  server = await startServer();
-  api = new ApiClient({ baseUrl: server.url, storage: new MemoryStore() });
-  auth = new AuthService(api);
-  expect(await auth.signIn('admin@molvara.test', DEMO_PASSWORD, true)).toBe(true);
-  repo = new ClinicRepository(api);
+  ({ server, api, auth, repo } = await signedInStaff());
 });
 afterEach(() => server.close());
 
-/** Runs one repository call and gives its result with the one request it sent. */
-async function exchange<T>(call: () => Promise<T>): Promise<{ result: T; request: RecordedRequest }> {
-  server.requests.length = 0;
-  const result = await call();
-  expect(server.requests).toHaveLength(1);
-  return { result, request: server.requests[0] };
-}
-
-/** The one request a call sent, whatever the server answered. */
-async function sentBy(call: () => Promise<unknown>): Promise<RecordedRequest> {
-  server.requests.length = 0;
-  await call().catch(() => undefined);
-  expect(server.requests).toHaveLength(1);
-  return server.requests[0];
-}
+const { exchange, sentBy } = requestsOf(() => server);
 
 /** A local calendar day as the server takes it. */
 const dayText = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-const keysOf = (request: RecordedRequest) => Object.keys(request.json as object);
 
 /** Appointments of the days around today, everyone's, as the diary would load them. */
 async function nearbyAppointments(): Promise<Appointment[]> {

@@ -6,9 +6,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RecordedRequest } from '../../../devserver/recorder';
-import { DEMO_PASSWORD, KINETIC, SMILE_AVENUE } from '../../../devserver/seed';
-import { startServer, type RunningServer } from '../../../devserver/server';
+import { KINETIC, SMILE_AVENUE } from '../../../devserver/seed';
+import type { RunningServer } from '../../../devserver/server';
+import { fileParts, keysOf, requestsOf, signedInStaff } from '../../../test/clinicServer';
 import { ChartedProcedure } from '../../models/ChartedProcedure';
 import { DentalChart } from '../../models/DentalChart';
 import { DictationConfig } from '../../models/DictationConfig';
@@ -22,9 +22,8 @@ import { PatientOptions } from '../../models/PatientOptions';
 import { PendingPhoto } from '../../models/PendingPhoto';
 import { Treatment } from '../../models/Treatment';
 import { VisitDraft, type VisitDraftArgs } from '../../models/VisitDraft';
-import { MemoryStore } from '../../platform/MemoryStore';
-import { ApiClient } from '../ApiClient';
-import { AuthService } from '../AuthService';
+import type { ApiClient } from '../ApiClient';
+import type { AuthService } from '../AuthService';
 import { ClinicRepository, type NewPatient } from '../ClinicRepository';
 
 let server: RunningServer;
@@ -39,32 +38,11 @@ writeFileSync(photo, 'jpeg bytes');
 writeFileSync(xray, 'png bytes');
 
 beforeEach(async () => {
-  server = await startServer();
-  api = new ApiClient({ baseUrl: server.url, storage: new MemoryStore() });
-  auth = new AuthService(api);
-  expect(await auth.signIn('admin@molvara.test', DEMO_PASSWORD, true)).toBe(true);
-  repo = new ClinicRepository(api);
+  ({ server, api, auth, repo } = await signedInStaff());
 });
 afterEach(() => server.close());
 
-/** Runs one repository call and gives its result with the one request it sent. */
-async function exchange<T>(call: () => Promise<T>): Promise<{ result: T; request: RecordedRequest }> {
-  server.requests.length = 0;
-  const result = await call();
-  expect(server.requests).toHaveLength(1);
-  return { result, request: server.requests[0] };
-}
-
-/** The one request a call sent, whatever the server answered. */
-async function sentBy(call: () => Promise<unknown>): Promise<RecordedRequest> {
-  server.requests.length = 0;
-  await call().catch(() => undefined);
-  expect(server.requests).toHaveLength(1);
-  return server.requests[0];
-}
-
-const keysOf = (request: RecordedRequest) => Object.keys(request.json as object);
-const fileParts = (request: RecordedRequest) => request.files?.map(({ field, filename, mimetype }) => ({ field, filename, mimetype }));
+const { exchange, sentBy } = requestsOf(() => server);
 
 /** A visit of the seeded patient 1 with the seeded admin as doctor; the rest untouched. */
 function draft(change: Partial<VisitDraftArgs> = {}): VisitDraft {

@@ -7,9 +7,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RecordedRequest } from '../../../devserver/recorder';
-import { DEMO_PASSWORD } from '../../../devserver/seed';
-import { startServer, type RunningServer } from '../../../devserver/server';
+import type { RunningServer } from '../../../devserver/server';
+import { fileParts, requestsOf, signedInStaff } from '../../../test/clinicServer';
 import { AttendanceRow } from '../../models/AttendanceRow';
 import { BillLine } from '../../models/BillLine';
 import { BillOptions } from '../../models/BillOptions';
@@ -23,9 +22,7 @@ import { StaffMember } from '../../models/StaffMember';
 import { StockItem } from '../../models/StockItem';
 import { TodaysShift } from '../../models/TodaysShift';
 import { VideoConsultation } from '../../models/VideoConsultation';
-import { MemoryStore } from '../../platform/MemoryStore';
-import { ApiClient } from '../ApiClient';
-import { AuthService } from '../AuthService';
+import type { ApiClient } from '../ApiClient';
 import { ClinicRepository, type NewBill } from '../ClinicRepository';
 
 let server: RunningServer;
@@ -37,30 +34,11 @@ const billPhoto = join(files, 'bill.jpg');
 writeFileSync(billPhoto, 'jpeg bytes');
 
 beforeEach(async () => {
-  server = await startServer();
-  api = new ApiClient({ baseUrl: server.url, storage: new MemoryStore() });
-  expect(await new AuthService(api).signIn('admin@molvara.test', DEMO_PASSWORD, true)).toBe(true);
-  repo = new ClinicRepository(api);
+  ({ server, api, repo } = await signedInStaff());
 });
 afterEach(() => server.close());
 
-/** Runs one repository call and gives its result with the one request it sent. */
-async function exchange<T>(call: () => Promise<T>): Promise<{ result: T; request: RecordedRequest }> {
-  server.requests.length = 0;
-  const result = await call();
-  expect(server.requests).toHaveLength(1);
-  return { result, request: server.requests[0] };
-}
-
-/** The one request a call sent, whatever the server answered. */
-async function sentBy(call: () => Promise<unknown>): Promise<RecordedRequest> {
-  server.requests.length = 0;
-  await call().catch(() => undefined);
-  expect(server.requests).toHaveLength(1);
-  return server.requests[0];
-}
-
-const fileParts = (request: RecordedRequest) => request.files?.map(({ field, filename, mimetype }) => ({ field, filename, mimetype }));
+const { exchange, sentBy } = requestsOf(() => server);
 
 describe('attendance', () => {
   it('checkInUrl posts no body and gives the page’s address', async () => {
