@@ -224,10 +224,10 @@ describe('POST /bills', () => {
     ['a total that is not a number', billFields({ amount: '4,872' }), { amount: ['The amount field must be a number.'] }],
     ['a vendor of another clinic', billFields({ vendor_id: '6' }), { vendor_id: ['The selected vendor is not in this clinic\'s vendor book.'] }],
     ['a method nobody offers', billFields({ method: 'crypto' }), { method: ['The selected method is invalid.'] }],
-    ['a line without an item', billFields({}, [line(undefined)]), { 'items.0.inventory_item_id': ['Line 1 needs an item from the inventory sheet.'] }],
+    ['a line with neither an item nor a name', billFields({}, [line(undefined)]), { 'items.0.name': ['Line 1 needs a name or an item from the inventory sheet.'] }],
     ['an item of another clinic', billFields({}, [line(KINESIOLOGY_TAPE)]), { 'items.0.inventory_item_id': ['The item of line 1 is not on this clinic\'s inventory sheet.'] }],
     ['half a unit', billFields({}, [line(GLOVES, '2.5')]), { 'items.0.quantity': ['The quantity of line 1 must be a whole number.'] }],
-    ['a quantity of 0', billFields({}, [line(GLOVES, '0.0')]), { 'items.0.quantity': ['The quantity of line 1 must be at least 1.'] }],
+    ['a quantity of 0', billFields({}, [line(GLOVES, '0.0')]), { 'items.0.quantity': ['The quantity of line 1 must be more than 0.'] }],
     ['a rate that is not a number', billFields({}, [line(GLOVES, '1', 'free')]), { 'items.0.unit_price': ['The rate of line 1 must be a number.'] }],
   ])('refuses %s with 422, booking nothing', async (_case, fields, errors) => {
     const before = await shelf();
@@ -244,10 +244,22 @@ describe('POST /bills', () => {
 
   it('books nothing of a bill whose second line is wrong', async () => {
     const before = await shelf();
-    const answer = await file(billFields({}, [line(GLOVES, '5'), line(undefined, '3', '100', 'SURGICAL BLADE NO.15')]));
+    const answer = await file(billFields({}, [line(GLOVES, '5'), line(KINESIOLOGY_TAPE, '3', '100')]));
     expect(answer.status).toBe(422);
-    expect(answer.body.errors).toEqual({ 'items.1.inventory_item_id': ['Line 2 needs an item from the inventory sheet.'] });
+    expect(answer.body.errors).toEqual({
+      'items.1.inventory_item_id': ["The item of line 2 is not on this clinic's inventory sheet."],
+    });
     expect(await shelf()).toEqual(before);
+  });
+
+  it('files a line that is not kept in stock by its name, changing no stock for it', async () => {
+    const before = await shelf();
+    const answer = await file(billFields({}, [line(GLOVES, '5'), line(undefined, '1.5', '800.0', 'Autoclave service')]));
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.items[1]).toMatchObject({ inventory_item_id: null, name: 'Autoclave service', quantity: 1.5 });
+    const after = await shelf();
+    expect(after.get(GLOVES)).toBe((before.get(GLOVES) ?? 0) + 5);
+    expect([...after].filter(([id, n]) => id !== GLOVES && before.get(id) !== n)).toEqual([]);
   });
 
   it('refuses the same supplier\'s bill filed twice, but not another supplier\'s with that number', async () => {

@@ -129,25 +129,36 @@ export function fileBill(
   for (const [index, raw] of linesIn(body.items)) {
     const line = (typeof raw === 'object' && raw !== null ? raw : {}) as Body;
     const key = (field: string) => `items.${index}.${field}`;
+    const n = Number(index) + 1;
+    // A line may name something that is not kept in stock (a service, a one-off purchase).
     const itemId = integerOf(line.inventory_item_id);
     const item = state.stock.find((candidate) => candidate.id === itemId && candidate.clinicId === clinic.id);
-    if (!isGiven(line.inventory_item_id)) problem(key('inventory_item_id'), `Line ${Number(index) + 1} needs an item from the inventory sheet.`);
-    else if (!item) problem(key('inventory_item_id'), `The item of line ${Number(index) + 1} is not on this clinic's inventory sheet.`);
-    else if (!item.isStocked) problem(key('inventory_item_id'), `${itemLabel(item)} is on the price list only and is not kept in stock.`);
+    const name = optionalText(line.name);
+    if (isGiven(line.inventory_item_id)) {
+      if (!item) problem(key('inventory_item_id'), `The item of line ${n} is not on this clinic's inventory sheet.`);
+      else if (!item.isStocked) problem(key('inventory_item_id'), `${itemLabel(item)} is on the price list only and is not kept in stock.`);
+    } else if (name === null) {
+      problem(key('name'), `Line ${n} needs a name or an item from the inventory sheet.`);
+    }
 
-    // Stock is counted in whole units.
     const quantity = numberOf(line.quantity);
-    if (!isGiven(line.quantity)) problem(key('quantity'), `The quantity of line ${Number(index) + 1} is required.`);
-    else if (quantity === undefined) problem(key('quantity'), `The quantity of line ${Number(index) + 1} must be a number.`);
-    else if (!Number.isInteger(quantity)) problem(key('quantity'), `The quantity of line ${Number(index) + 1} must be a whole number.`);
-    else if (quantity < 1) problem(key('quantity'), `The quantity of line ${Number(index) + 1} must be at least 1.`);
+    if (!isGiven(line.quantity)) problem(key('quantity'), `The quantity of line ${n} is required.`);
+    else if (quantity === undefined) problem(key('quantity'), `The quantity of line ${n} must be a number.`);
+    else if (quantity <= 0) problem(key('quantity'), `The quantity of line ${n} must be more than 0.`);
+    // Stock is counted in whole units.
+    else if (item && !Number.isInteger(quantity)) problem(key('quantity'), `The quantity of line ${n} must be a whole number.`);
 
     const unitPrice = isGiven(line.unit_price) ? numberOf(line.unit_price) : 0;
-    if (unitPrice === undefined) problem(key('unit_price'), `The rate of line ${Number(index) + 1} must be a number.`);
-    else if (unitPrice < 0) problem(key('unit_price'), `The rate of line ${Number(index) + 1} must be at least 0.`);
+    if (unitPrice === undefined) problem(key('unit_price'), `The rate of line ${n} must be a number.`);
+    else if (unitPrice < 0) problem(key('unit_price'), `The rate of line ${n} must be at least 0.`);
 
-    if (item && quantity !== undefined && unitPrice !== undefined) {
-      lines.push({ inventoryItemId: item.id, name: optionalText(line.name) ?? itemLabel(item), quantity, unitPrice });
+    if (quantity !== undefined && unitPrice !== undefined && (item || name !== null)) {
+      lines.push({
+        inventoryItemId: item?.id ?? null,
+        name: name ?? (item ? itemLabel(item) : ''),
+        quantity,
+        unitPrice,
+      });
     }
   }
 
@@ -189,7 +200,7 @@ export function fileBill(
 
   for (const line of lines) {
     const item = state.stock.find((candidate) => candidate.id === line.inventoryItemId);
-    if (!item) continue;
+    if (!item || line.inventoryItemId === null) continue;
     item.quantityOnHand += line.quantity;
     if (line.unitPrice > 0) item.unitCost = line.unitPrice;
     if (vendorId !== null) item.vendorId = vendorId;

@@ -127,7 +127,8 @@ export interface LabOrder {
 export type BillPhoto = UploadedFile;
 
 export interface BillLine {
-  inventoryItemId: number;
+  /** The stock item the line adds to; none for a line that is not kept in stock. */
+  inventoryItemId: number | null;
   name: string;
   quantity: number;
   unitPrice: number;
