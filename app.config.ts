@@ -9,7 +9,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.molvara.pro',
     // Only what the app uses; later capabilities add theirs. The template's extras are dropped.
-    permissions: ['android.permission.INTERNET'],
+    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -21,7 +21,18 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', ['./plugins/withConnectTimeout', { seconds: 15 }]],
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Molvara Pro takes photographs of patients, teeth and bills with the camera.',
+        photosPermission: 'Molvara Pro attaches photographs you choose from the gallery.',
+        microphonePermission: false,
+      },
+    ],
+    ['./plugins/withConnectTimeout', { seconds: 15 }],
+  ],
 };
 
 export default config;
