@@ -150,3 +150,15 @@ export function check(condition, message) {
 export function pause(ms) {
   return new Promise((r) => setTimeout(r, ms));
 }
+
+// The development server's seeded administrator (devserver/seed.ts: every staff member's password
+// is DEMO_PASSWORD).
+export const ADMIN = {
+  email: process.env.E2E_STAFF_EMAIL ?? 'admin@molvara.test',
+  password: process.env.E2E_STAFF_PASSWORD ?? 'password',
+};
+
+/** The tab labelled `name` in the bottom bar (a tab's accessible name also holds its icon). */
+export function tab(page, name) {
+  return page.getByRole('tab').getByText(name, { exact: true }).filter({ visible: true });
+}

@@ -1,6 +1,7 @@
 // The staff sign-in against the development server: checks before sending, the server's refusal,
 // and whether "Remember me" decides if a session outlives a reload.
 import {
+  ADMIN,
   byText,
   check,
   checkedState,
@@ -12,22 +13,11 @@ import {
   recordApiCalls,
   settledCheckedState,
   signIn,
+  tab,
   waitForText,
 } from '../lib.mjs';
 
-// The development server's seeded administrator (devserver/seed.ts: every staff member's password
-// is DEMO_PASSWORD).
-const ADMIN = {
-  email: process.env.E2E_STAFF_EMAIL ?? 'admin@molvara.test',
-  password: process.env.E2E_STAFF_PASSWORD ?? 'password',
-};
-
 const TABS = ['Home', 'Patients', 'Appointments', 'Treatments', 'Utilities'];
-
-/** The tab labelled `name` in the bottom bar (a tab's accessible name also holds its icon). */
-function tab(page, name) {
-  return page.getByRole('tab').getByText(name, { exact: true }).filter({ visible: true });
-}
 
 /** Waits for the staff shell: all five tabs, and the sign-in screen gone. */
 async function expectShell(page) {

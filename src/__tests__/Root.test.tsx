@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderWithServices } from '../../test/harness';
+import { AppUser } from '../models/AppUser';
+import { ClinicRepository } from '../services/ClinicRepository';
 import { Root } from '../main';
 import { AuthService } from '../services/AuthService';
 import { Notifier } from '../services/Notifier';
@@ -26,6 +28,8 @@ function showRoot() {
     [AuthService, staff],
     [PatientAuthService, patient],
     [OrvixService, orvix],
+    // The Patients tab's list stays loading: these tests are about the shell.
+    [ClinicRepository, { patients: () => new Promise(() => undefined) }],
   ]);
   return { staff, patient };
 }
@@ -43,7 +47,10 @@ describe('Root', () => {
 
   it('prefers the staff app over a signed-in patient, and shows the patient app after sign-out', () => {
     const { staff, patient } = showRoot();
-    staff.set({ loading: false, user: {} });
+    staff.set({
+      loading: false,
+      user: AppUser.fromJson({ id: 1, name: 'Asha', email: 'asha@clinic.in', roles: [], clinics: [] }),
+    });
     patient.set({ loading: false, patient: {} });
     expect(screen.getAllByText('Appointments').length).toBeGreaterThan(0);
     staff.set({ user: undefined });

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithServices } from '../../../test/harness';
 import { notifyLifecycle } from '../../platform/lifecycle';
+import { AppUser } from '../../models/AppUser';
 import { ApiClient } from '../../services/ApiClient';
+import { AuthService } from '../../services/AuthService';
+import { ClinicRepository } from '../../services/ClinicRepository';
 import { OrvixService } from '../../services/OrvixService';
 import { HomeShell } from '../HomeShell';
 import { OrvixSheet } from '../OrvixSheet';
@@ -11,7 +14,13 @@ function showShell() {
   const orvix = new OrvixService(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1' }));
   const startWaking = jest.spyOn(orvix, 'startWaking');
   const stopWaking = jest.spyOn(orvix, 'stopWaking');
-  const view = renderWithServices(<HomeShell />, [[OrvixService, orvix]]);
+  const user = AppUser.fromJson({ id: 1, name: 'Asha', email: 'asha@clinic.in', roles: ['doctor'], clinics: [] });
+  const view = renderWithServices(<HomeShell />, [
+    [OrvixService, orvix],
+    [AuthService, { user, addListener: () => () => undefined, version: 0 }],
+    // The Patients tab's list stays loading: these tests are about the shell.
+    [ClinicRepository, { patients: () => new Promise(() => undefined) }],
+  ]);
   return { orvix, startWaking, stopWaking, view };
 }
 
