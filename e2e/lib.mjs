@@ -162,3 +162,13 @@ export const ADMIN = {
 export function tab(page, name) {
   return page.getByRole('tab').getByText(name, { exact: true }).filter({ visible: true });
 }
+
+/** Selects the bottom-bar tab labelled `name` (the tab takes the press, not its label). */
+export async function openTab(page, name) {
+  await page
+    .getByRole('tab')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
