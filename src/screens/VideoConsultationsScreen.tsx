@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../widgets/PlaceholderPage';
+
+/** This week's video consultations. */
+export function VideoConsultationsScreen() {
+  return <PlaceholderPage title="Video consultations" />;
+}
