@@ -9,7 +9,15 @@ const config: ExpoConfig = {
   android: {
     package: 'com.molvara.pro',
     // Only what the app uses; later capabilities add theirs. The template's extras are dropped.
-    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -29,6 +37,15 @@ const config: ExpoConfig = {
         cameraPermission: 'Molvara Pro takes photographs of patients, teeth and bills with the camera.',
         photosPermission: 'Molvara Pro attaches photographs you choose from the gallery.',
         microphonePermission: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Molvara Pro shares your position with the patient while you travel to their home visit.',
+        isAndroidForegroundServiceEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
       },
     ],
     ['./plugins/withConnectTimeout', { seconds: 15 }],

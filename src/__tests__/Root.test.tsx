@@ -29,7 +29,16 @@ function showRoot() {
     [PatientAuthService, patient],
     [OrvixService, orvix],
     // The Patients tab's list stays loading: these tests are about the shell.
-    [ClinicRepository, { patients: () => new Promise(() => undefined) }],
+    [
+      ClinicRepository,
+      {
+        patients: () => new Promise(() => undefined),
+        // The dashboard's loads stay waiting too.
+        appointments: () => new Promise(() => undefined),
+        todaysShift: () => new Promise(() => undefined),
+        videoConsultations: () => new Promise(() => undefined),
+      },
+    ],
   ]);
   return { staff, patient };
 }

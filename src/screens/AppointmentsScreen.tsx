@@ -1,14 +1,375 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { addDays, format, isSameDay } from 'date-fns';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
-import { PlaceholderPage } from '../widgets/PlaceholderPage';
+import type { Appointment } from '../models/Appointment';
+import { ApiException } from '../services/ApiClient';
+import { AuthService } from '../services/AuthService';
+import { ClinicRepository } from '../services/ClinicRepository';
+import { HouseVisitBeacon } from '../services/HouseVisitBeacon';
+import { useRegistry, useWatch } from '../services/useService';
+import { push } from '../support/pages';
+import { showSnack } from '../support/snackbar';
+import { colors } from '../theme';
+import type { AppTheme } from '../theme';
+import { AppointmentActions } from '../widgets/AppointmentActions';
+import { AsyncList } from '../widgets/AsyncList';
+import { FilledButton } from '../widgets/FilledButton';
+import { Page } from '../widgets/Page';
+import { useAppTheme } from '../widgets/useAppTheme';
+import { BookAppointmentScreen } from './BookAppointmentScreen';
+import { PatientScreen } from './PatientScreen';
 
 export interface AppointmentsScreenState {
   /** Shows today with a status filter (null: every status). */
   showToday(status: string | null): void;
 }
 
-/** The appointment diary. */
+/** Green 600 of the Material palette: a visit that is done. */
+const doneGreen = '#43A047';
+
+/** The words a status filter goes by, in the chip and the empty text. */
+function statusFilterLabel(status: string): string {
+  if (status === 'checked_in') return 'Checked in';
+  if (status === 'completed') return 'Done';
+  return status;
+}
+
+/** The colour of a status chip. */
+function statusColor(status: string, theme: AppTheme): string {
+  switch (status) {
+    case 'completed':
+      return doneGreen;
+    case 'checked_in':
+      return theme.colors.primary;
+    case 'cancelled':
+    case 'no_show':
+      return theme.colors.error;
+    default:
+      return theme.colors.outline;
+  }
+}
+
+/** A "#RRGGBB" colour at an opacity. */
+function faded(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+interface Choice {
+  day: Date;
+  mine: boolean;
+  filter: string | null;
+}
+
+interface Diary extends Choice {
+  future: Promise<Appointment[]>;
+}
+
+const failureText = 'Something went wrong. Please try again.';
+
+/** The appointment diary: one day's appointments, the staff shell's "Appointments" tab. */
 export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function AppointmentsScreen(_props, ref) {
-  useImperativeHandle(ref, () => ({ showToday: () => undefined }), []);
-  return <PlaceholderPage title="Appointments" />;
+  const registry = useRegistry();
+  const auth = useWatch(AuthService);
+  const { look } = useAppTheme();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const load = useCallback(
+    async ({ day, mine, filter }: Choice): Promise<Appointment[]> => {
+      const beacon = registry.get(HouseVisitBeacon);
+      const session = registry.get(AuthService);
+      const repository = registry.get(ClinicRepository);
+      const list = await repository.appointments(day, mine);
+      const userId = session.user?.id;
+      const ownTrip = list.find(
+        (a) => a.houseVisit?.stage === 'on_the_way' && a.doctorId !== undefined && a.doctorId === userId,
+      );
+      // The doctor is on the way to a visit of their own: share the position unless already sharing.
+      if (ownTrip && beacon.id === null) {
+        beacon.start(ownTrip.id).catch(() => undefined);
+      }
+      return filter === null ? list : list.filter((a) => a.status === filter);
+    },
+    [registry],
+  );
+
+  const [diary, setDiary] = useState<Diary>(() => {
+    const first: Choice = { day: new Date(), mine: true, filter: null };
+    return { ...first, future: load(first) };
+  });
+  // The newest choice, so that moves made one after the other build on each other.
+  const current = useRef(diary);
+
+  const show = useCallback(
+    (choice: Choice) => {
+      const next = { ...choice, future: load(choice) };
+      current.current = next;
+      setDiary(next);
+      return next.future;
+    },
+    [load],
+  );
+
+  const reload = useCallback(() => show(current.current), [show]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showToday: (status) => {
+        const isAdmin = registry.get(AuthService).user?.isAdmin ?? false;
+        show({ day: new Date(), mine: !isAdmin, filter: status });
+      },
+    }),
+    [registry, show],
+  );
+
+  const moveTo = (day: Date) => show({ ...current.current, day, filter: null });
+
+  const setStatus = async (appointment: Appointment, status: string) => {
+    try {
+      await registry.get(ClinicRepository).setAppointmentStatus(appointment.id, status);
+      if (shown.current) reload();
+    } catch (error) {
+      if (!shown.current) return;
+      showSnack(error instanceof ApiException ? error.message : failureText);
+    }
+  };
+
+  const booking = useRef(false);
+  const book = async () => {
+    if (booking.current) return;
+    booking.current = true;
+    try {
+      const booked = await BookAppointmentScreen.open();
+      if (booked && shown.current) show({ ...current.current, day: booked.scheduledAt });
+    } finally {
+      booking.current = false;
+    }
+  };
+
+  const user = auth.user;
+  const mayBook = user?.may('book_appointments') ?? false;
+  const filter = diary.filter;
+  const filterLabel = filter === null ? null : statusFilterLabel(filter);
+
+  return (
+    <Page
+      title="Appointments"
+      actions={
+        mayBook ? (
+          <Tooltip title="Book appointment">
+            <Appbar.Action
+              icon="plus"
+              color={look.appBar.foreground}
+              accessibilityLabel="Book appointment"
+              onPress={() => void book()}
+            />
+          </Tooltip>
+        ) : null
+      }
+    >
+      <DayBar
+        day={diary.day}
+        onPrevious={() => moveTo(addDays(current.current.day, -1))}
+        onNext={() => moveTo(addDays(current.current.day, 1))}
+        onToday={() => moveTo(new Date())}
+      />
+      {user?.isAdmin ? (
+        <View style={styles.switch}>
+          <SegmentedButtons
+            value={diary.mine ? 'mine' : 'everyone'}
+            onValueChange={(value) => show({ ...current.current, mine: value === 'mine' })}
+            buttons={[
+              { value: 'mine', label: 'Mine' },
+              { value: 'everyone', label: 'Everyone' },
+            ]}
+          />
+        </View>
+      ) : null}
+      {filterLabel !== null ? (
+        <View style={styles.filter}>
+          <Chip
+            testID="status-filter"
+            onPress={() => show({ ...current.current, filter: null })}
+            onClose={() => show({ ...current.current, filter: null })}
+            closeIconAccessibilityLabel="Clear filter"
+          >
+            {`${filterLabel} only`}
+          </Chip>
+        </View>
+      ) : null}
+      <View style={styles.fill}>
+        <AsyncList
+          future={diary.future}
+          itemBuilder={(appointment: Appointment) => (
+            <AppointmentCard
+              appointment={appointment}
+              onSetStatus={(status) => setStatus(appointment, status)}
+              onChanged={reload}
+            />
+          )}
+          keyOf={(appointment) => String(appointment.id)}
+          onRetry={reload}
+          emptyIcon="calendar-check"
+          emptyText={filterLabel === null ? 'Nothing booked for this day.' : `Nobody is ${filterLabel.toLowerCase()} yet.`}
+        />
+      </View>
+    </Page>
+  );
+});
+
+function DayBar({
+  day,
+  onPrevious,
+  onNext,
+  onToday,
+}: {
+  day: Date;
+  onPrevious: () => void;
+  onNext: () => void;
+  onToday: () => void;
+}) {
+  const theme = useAppTheme();
+  const today = isSameDay(day, new Date());
+  return (
+    <View style={[styles.dayBar, { backgroundColor: theme.look.bar }]}>
+      <IconButton icon="chevron-left" accessibilityLabel="Previous day" onPress={onPrevious} />
+      <Pressable accessibilityRole="button" onPress={onToday} style={styles.day} testID="day-bar-date">
+        <Text style={[styles.dayText, { color: theme.look.ink }]}>{format(day, 'EEEE, d MMMM')}</Text>
+        {today ? null : <Text style={[styles.todayHint, { color: theme.colors.onSurfaceVariant }]}>Tap for today</Text>}
+      </Pressable>
+      <IconButton icon="chevron-right" accessibilityLabel="Next day" onPress={onNext} />
+    </View>
+  );
+}
+
+function AppointmentCard({
+  appointment,
+  onSetStatus,
+  onChanged,
+}: {
+  appointment: Appointment;
+  onSetStatus: (status: string) => Promise<void>;
+  onChanged: () => void;
+}) {
+  const theme = useAppTheme();
+  const [busy, setBusy] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = async (status: string) => {
+    if (busy !== null) return;
+    setBusy(status);
+    try {
+      await onSetStatus(status);
+    } finally {
+      if (shown.current) setBusy(null);
+    }
+  };
+
+  const { patient, houseVisit, status } = appointment;
+  const color = statusColor(status, theme);
+  const visitLine = houseVisit
+    ? [houseVisit.stageLabel, houseVisit.address].filter((part) => part !== undefined && part !== '').join(' · ')
+    : null;
+  const reason = appointment.reasonForVisit;
+  const mayCheckIn = status !== 'checked_in' && status !== 'completed';
+  const mayFinish = status !== 'completed';
+
+  return (
+    <Card
+      style={theme.look.card}
+      mode="contained"
+      testID={`appointment-${appointment.id}`}
+      onPress={() => void AppointmentActions.open(appointment, onChanged)}
+    >
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Text style={[styles.time, { color: theme.look.ink }]}>{format(appointment.scheduledAt, 'h:mm a')}</Text>
+          {appointment.isVideoConsultation ? (
+            <MaterialCommunityIcons testID="video-icon" name="video" size={18} color={theme.look.muted} />
+          ) : null}
+          {appointment.isHouseVisit ? (
+            <MaterialCommunityIcons testID="house-icon" name="home" size={18} color={theme.look.muted} />
+          ) : null}
+          <View style={styles.push} />
+          <View testID="status-chip" style={[styles.statusChip, { backgroundColor: faded(color, 0.12) }]}>
+            <Text style={[styles.statusText, { color }]}>{appointment.statusLabel}</Text>
+          </View>
+        </View>
+        <Text style={[styles.name, { color: theme.look.ink }]}>{patient?.fullName ?? 'Unknown patient'}</Text>
+        {visitLine !== null ? (
+          <Text style={[styles.visit, { color: colors.brand }]} numberOfLines={1} ellipsizeMode="tail">
+            {visitLine}
+          </Text>
+        ) : null}
+        {reason !== undefined && reason !== '' ? (
+          <Text style={[styles.reason, { color: theme.colors.onSurfaceVariant }]}>{reason}</Text>
+        ) : null}
+        <View style={[styles.row, styles.buttons]}>
+          {patient ? (
+            <Button mode="text" icon="account" compact onPress={() => void push(<PatientScreen patient={patient} />)}>
+              Open
+            </Button>
+          ) : null}
+          <View style={styles.push} />
+          {mayCheckIn ? (
+            <Button
+              mode="text"
+              loading={busy === 'checked_in'}
+              disabled={busy !== null}
+              onPress={() => void run('checked_in')}
+            >
+              Check in
+            </Button>
+          ) : null}
+          {mayFinish ? (
+            <FilledButton
+              label="Done"
+              inline
+              busy={busy === 'completed'}
+              disabled={busy !== null}
+              onPress={() => void run('completed')}
+            />
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dayBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
+  day: { flex: 1, alignItems: 'center' },
+  dayText: { fontSize: 16, fontWeight: '700' },
+  todayHint: { fontSize: 12, marginTop: 2 },
+  switch: { paddingHorizontal: 16, paddingTop: 8 },
+  filter: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
+  card: { padding: 14, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  push: { flex: 1 },
+  time: { fontSize: 15, fontWeight: '700' },
+  statusChip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  statusText: { fontSize: 12, fontWeight: '600' },
+  name: { fontSize: 16, fontWeight: '600', marginTop: 4 },
+  visit: { fontSize: 12 },
+  reason: { fontSize: 14 },
+  buttons: { marginTop: 8 },
 });

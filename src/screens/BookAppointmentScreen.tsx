@@ -1,14 +1,523 @@
-import type { Appointment } from '../models/Appointment';
-import type { Patient } from '../models/Patient';
-import { push } from '../support/pages';
-import { PlaceholderPage } from '../widgets/PlaceholderPage';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { addDays, format, startOfDay } from 'date-fns';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Books an appointment. */
+import type { Appointment } from '../models/Appointment';
+import type { BookingOptions } from '../models/BookingOptions';
+import type { DaySlots } from '../models/DaySlots';
+import { parseAmount, rupeesPlain } from '../models/money';
+import type { Patient } from '../models/Patient';
+import { ApiException } from '../services/ApiClient';
+import { ClinicRepository } from '../services/ClinicRepository';
+import { useService } from '../services/useService';
+import { push, useOptionalPage } from '../support/pages';
+import { showSnack } from '../support/snackbar';
+import { loadFailureText } from '../widgets/AsyncList';
+import { FilledButton } from '../widgets/FilledButton';
+import { Page } from '../widgets/Page';
+import { PatientPicker } from '../widgets/PatientPicker';
+import { TextField } from '../widgets/TextField';
+import { useAppTheme } from '../widgets/useAppTheme';
+import { usePending } from '../widgets/usePending';
+import { dayOf, DropDown, ReasonField, Slots, timeParts } from './bookingParts';
+
+registerTranslation('en', en);
+
+const LENGTHS = [15, 30, 45, 60, 90] as const;
+const NO_PARTNER = '';
+const FAILED = 'Something went wrong. Please try again.';
+
+/** The last day a booking may be made for: 365 calendar days after today. */
+function lastBookableDay(): Date {
+  return addDays(startOfDay(new Date()), 365);
+}
+
+/** The partner to suggest for a patient: theirs when the clinic lists them, else none. */
+function suggestedPartner(patient: Patient | null, options: BookingOptions): number | null {
+  const id = patient?.referralPartnerId;
+  return id !== undefined && options.referralPartners.some((p) => p.id === id) ? id : null;
+}
+
+/** Books an appointment at the clinic. */
 export function BookAppointmentScreen(props: { patient?: Patient }) {
-  void props;
-  return <PlaceholderPage title="Book appointment" />;
+  const repository = useService(ClinicRepository);
+  const page = useOptionalPage();
+  const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
+
+  const [optionsLoad] = useState(() => repository.bookingOptions());
+  const optionsOutcome = usePending(optionsLoad);
+
+  const [patient, setPatient] = useState<Patient | null>(props.patient ?? null);
+  const [doctor, setDoctor] = useState<number | null>(null);
+  const [length, setLength] = useState(30);
+  const [day, setDay] = useState(() => new Date());
+  const [time, setTime] = useState<string | null>(null);
+  const [now, setNow] = useState<string | null>(null);
+  const [video, setVideo] = useState(false);
+  const [reasons, setReasons] = useState<Set<string>>(() => new Set());
+  const [otherValue, setOtherValue] = useState('__other');
+  const [chosenStatus, setChosenStatus] = useState<string | null>(null);
+  const [collectFee, setCollectFee] = useState(false);
+  const [feeMethod, setFeeMethod] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [partner, setPartner] = useState<number | null>(null);
+  const [freeTimes, setFreeTimes] = useState<Promise<DaySlots> | null>(null);
+  const [otherText, setOtherText] = useState('');
+  const [feeText, setFeeText] = useState('');
+  const [picking, setPicking] = useState(false);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+
+  const mounted = useRef(true);
+  const sending = useRef(false);
+  const partnerChosen = useRef(false);
+  // The values the options' answer and the picker's awaits read when they come back.
+  const latest = useRef({ patient, doctor, day });
+  useEffect(() => {
+    latest.current = { patient, doctor, day };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOpen(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  /** Clears the chosen time and asks for the day's free times anew (none without a doctor). */
+  const reload = useCallback(
+    (onDay: Date, forDoctor: number | null, minutes: number) => {
+      setTime(null);
+      setNow(null);
+      if (forDoctor === null) {
+        setFreeTimes(null);
+        return;
+      }
+      const load = repository.slots(onDay, forDoctor, minutes);
+      // The picker shows a failure; a load replaced before it was shown must not count as unhandled.
+      load.catch(() => undefined);
+      setFreeTimes(load);
+    },
+    [repository],
+  );
+
+  useEffect(() => {
+    optionsLoad.then(
+      (options) => {
+        if (!mounted.current) return;
+        const { patient: who, doctor: current, day: onDay } = latest.current;
+        const chosenDoctor = current ?? options.defaultDoctorId ?? null;
+        setDoctor(chosenDoctor);
+        setLength(options.defaultDurationMinutes);
+        setOtherValue(options.otherReasonValue);
+        if (!partnerChosen.current) setPartner(suggestedPartner(who, options));
+        reload(onDay, chosenDoctor, options.defaultDurationMinutes);
+      },
+      () => undefined,
+    );
+  }, [optionsLoad, reload]);
+
+  const onNow = useCallback((reported: string | undefined) => {
+    const value = reported ?? null;
+    setNow((held) => (held === value ? held : value));
+  }, []);
+
+  const options = optionsOutcome.state === 'done' ? optionsOutcome.value : undefined;
+
+  const suggestedStatus = (loaded: BookingOptions): string => {
+    if (time !== null && time === now) return 'checked_in';
+    if (patient?.wasReferred) return loaded.referredStatus.value;
+    return 'confirmed';
+  };
+  const currentStatus = options ? (chosenStatus ?? suggestedStatus(options)) : 'confirmed';
+
+  const complain = (text: string) => showSnack(text);
+
+  const pickPatient = async () => {
+    const picked = await PatientPicker.open();
+    if (!picked || !mounted.current) return;
+    setPatient(picked);
+    let loaded: BookingOptions;
+    try {
+      loaded = await optionsLoad;
+    } catch {
+      return;
+    }
+    if (mounted.current && !partnerChosen.current) setPartner(suggestedPartner(picked, loaded));
+  };
+
+  const moveDay = (to: Date) => {
+    setDay(to);
+    reload(to, doctor, length);
+  };
+
+  const nextFree = (date: string, at: string) => {
+    const to = dayOf(date);
+    if (to === undefined) return;
+    moveDay(to);
+    setTime(at);
+  };
+
+  const switchFee = (on: boolean, loaded: BookingOptions) => {
+    setCollectFee(on);
+    if (!on) return;
+    setFeeText(loaded.feeFor(doctor ?? undefined, video) ?? '');
+    if (feeMethod === null) setFeeMethod(loaded.paymentMethods[0]?.value ?? null);
+  };
+
+  const switchVideo = (on: boolean, loaded: BookingOptions) => {
+    setVideo(on);
+    if (collectFee) setFeeText(loaded.feeFor(doctor ?? undefined, on) ?? '');
+  };
+
+  const book = async () => {
+    if (sending.current) return;
+    if (patient === null) return complain('Pick who the visit is for.');
+    if (doctor === null) return complain('Pick the doctor.');
+    const at = time === null ? undefined : timeParts(time);
+    if (at === undefined) return complain('Pick a time.');
+    const takingFee = collectFee && currentStatus === 'checked_in';
+    const fee = feeText.trim();
+    if (takingFee) {
+      const amount = parseAmount(fee);
+      if (amount === undefined || !(amount > 0)) return complain('Put in what the consultation fee comes to.');
+    }
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), at.hours, at.minutes);
+
+    sending.current = true;
+    setBusy(true);
+    let booked: Appointment;
+    try {
+      booked = await repository.bookAppointment({
+        patientId: patient.id,
+        doctorId: doctor,
+        start,
+        durationMinutes: length,
+        status: currentStatus,
+        video,
+        reasons: [...reasons],
+        otherReason: otherText.trim(),
+        referralPartnerId: partner ?? undefined,
+        ...(takingFee ? { feeAmount: fee, feeMethod: feeMethod ?? undefined } : {}),
+      });
+    } catch (error) {
+      sending.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      // Anything besides the server's refusal (an answer that does not read) must not leave the
+      // button spinning either; the free times are asked for again in both cases.
+      complain(error instanceof ApiException ? error.message : FAILED);
+      reload(day, doctor, length);
+      return;
+    }
+    if (!mounted.current) return;
+    complain(`${patient.fullName} booked for ${format(booked.scheduledAt, 'd MMM, h:mm a')}.`);
+    page?.pop(booked);
+  };
+
+  let body: ReactNode;
+  if (optionsOutcome.state === 'waiting') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" testID="options-spinner" />
+      </View>
+    );
+  } else if (optionsOutcome.state === 'failed') {
+    body = <Centred text={loadFailureText(optionsOutcome.error)} />;
+  } else if (optionsOutcome.value.doctors.length === 0) {
+    body = <Centred text="Nobody at this clinic is taking appointments." />;
+  } else {
+    const loaded = optionsOutcome.value;
+    const statusOptions = patient?.wasReferred ? [loaded.referredStatus, ...loaded.statuses] : loaded.statuses;
+    const charge = loaded.videoConsultationCharge;
+    const chargeAmount = parseAmount(charge);
+    const videoLine =
+      charge === undefined
+        ? 'The patient joins from their portal.'
+        : `The patient joins from their portal. Charge ${chargeAmount !== undefined ? rupeesPlain(chargeAmount) : `₹${charge}`}.`;
+    body = (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Section title="Patient" first>
+          <Pressable
+            onPress={() => void pickPatient()}
+            accessibilityRole="button"
+            accessibilityLabel="Patient"
+            style={[styles.card, { backgroundColor: theme.look.field.fill }]}
+          >
+            <MaterialCommunityIcons name="account" size={24} color={theme.colors.primary} />
+            <View style={styles.cardText}>
+              <Text style={[styles.cardTitle, { color: theme.look.ink }]}>{patient?.fullName ?? 'Pick a patient'}</Text>
+              {patient?.phone ? <Text style={{ color: theme.look.muted }}>{patient.phone}</Text> : null}
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={24} color={theme.look.muted} />
+          </Pressable>
+        </Section>
+        <Section title="Doctor">
+          <DropDown
+            hint="Pick the doctor"
+            choices={loaded.doctors.map((d) => ({ label: d.name, value: String(d.id) }))}
+            value={doctor === null ? undefined : String(doctor)}
+            onChoose={(value) => {
+              const id = Number(value);
+              setDoctor(id);
+              reload(day, id, length);
+            }}
+          />
+        </Section>
+        <Section title="Day">
+          <View style={[styles.card, { backgroundColor: theme.look.field.fill }]}>
+            <Pressable
+              onPress={() => setPicking(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Day"
+              style={styles.dayPress}
+            >
+              <MaterialCommunityIcons name="calendar" size={22} color={theme.colors.primary} />
+              <Text style={[styles.cardTitle, styles.cardText, { color: theme.look.ink }]}>{format(day, 'EEEE, d MMMM')}</Text>
+              <MaterialCommunityIcons name="calendar-edit" size={22} color={theme.look.muted} />
+            </Pressable>
+          </View>
+        </Section>
+        <Section title="How long">
+          <View style={styles.chips}>
+            {LENGTHS.map((minutes) => (
+              <ChoiceChip
+                key={minutes}
+                label={`${minutes} min`}
+                selected={minutes === length}
+                onPress={() => {
+                  setLength(minutes);
+                  reload(day, doctor, minutes);
+                }}
+              />
+            ))}
+          </View>
+        </Section>
+        <Section title="Time">
+          <Slots freeTimes={freeTimes} time={time} onPick={setTime} onNow={onNow} onNextFree={nextFree} />
+        </Section>
+        <Section title="State">
+          <View style={styles.chips}>
+            {statusOptions.map((status) => (
+              <ChoiceChip
+                key={status.value}
+                label={status.label}
+                selected={status.value === currentStatus}
+                onPress={() => setChosenStatus(status.value)}
+              />
+            ))}
+          </View>
+        </Section>
+        {currentStatus === 'checked_in' ? (
+          <View style={styles.section}>
+            <SwitchRow
+              title="Collect consultation fee now"
+              value={collectFee}
+              onChange={(on) => switchFee(on, loaded)}
+            />
+            {collectFee ? (
+              <View style={styles.feeRow}>
+                <View style={styles.feeField}>
+                  <TextField
+                    hint="Fee"
+                    value={feeText}
+                    onChangeText={setFeeText}
+                    keyboardType="decimal-pad"
+                    leading={<Text style={{ color: theme.look.ink }}>₹ </Text>}
+                  />
+                </View>
+                <View style={styles.fill}>
+                  <DropDown
+                    hint="Paid by"
+                    choices={loaded.paymentMethods}
+                    value={feeMethod ?? undefined}
+                    onChoose={setFeeMethod}
+                  />
+                </View>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        {loaded.videoConsultationsEnabled || video ? (
+          <View style={styles.section}>
+            <SwitchRow
+              title="Video consultation"
+              subtitle={videoLine}
+              value={video}
+              onChange={(on) => switchVideo(on, loaded)}
+            />
+          </View>
+        ) : null}
+        <Section title="Reason for visit">
+          <ReasonField options={loaded.reasonOptions} chosen={reasons} onChange={setReasons} />
+          {reasons.has(otherValue) ? (
+            <View style={styles.other}>
+              <TextField
+                hint="What are they coming in with?"
+                value={otherText}
+                onChangeText={setOtherText}
+                autoCapitalize="sentences"
+              />
+            </View>
+          ) : null}
+        </Section>
+        {loaded.referralPartners.length > 0 ? (
+          <Section title="Referred by partner">
+            <DropDown
+              hint="Referred by partner"
+              choices={[
+                { label: 'Nobody — not a partner referral', value: NO_PARTNER },
+                ...loaded.referralPartners.map((p) => ({ label: p.label, value: String(p.id) })),
+              ]}
+              value={partner === null ? NO_PARTNER : String(partner)}
+              onChoose={(value) => {
+                partnerChosen.current = true;
+                setPartner(value === NO_PARTNER ? null : Number(value));
+              }}
+            />
+            <Text style={[styles.explain, { color: theme.look.muted }]}>
+              Earns them their incentive once this visit is treated.
+            </Text>
+          </Section>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <Page title="Book appointment">
+      {body}
+      {keyboardOpen ? null : (
+        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+          <FilledButton
+            label="Book it"
+            disabled={options === undefined}
+            busy={busy}
+            onPress={() => {
+              if (options) void book();
+            }}
+          />
+        </View>
+      )}
+      {picking ? (
+        <DayPicker
+          day={day}
+          onDone={(picked) => {
+            setPicking(false);
+            if (picked) moveDay(startOfDay(picked));
+          }}
+        />
+      ) : null}
+    </Page>
+  );
 }
 
 /** Opens the booking form, for a patient when one is given; gives the booked appointment. */
 BookAppointmentScreen.open = ({ patient }: { patient?: Patient } = {}): Promise<Appointment | undefined> =>
   push<Appointment>(<BookAppointmentScreen patient={patient} />);
+
+function Section({ title, first, children }: { title: string; first?: boolean; children: ReactNode }) {
+  const { look } = useAppTheme();
+  return (
+    <View style={first ? null : styles.section}>
+      <Text style={[styles.heading, { color: look.ink }]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  const { look } = useAppTheme();
+  return (
+    <View style={styles.center}>
+      <Text style={[styles.centredText, { color: look.muted }]}>{text}</Text>
+    </View>
+  );
+}
+
+function ChoiceChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const { look } = useAppTheme();
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      accessibilityState={{ selected }}
+      style={[look.chip.container, selected ? { backgroundColor: look.chip.selectedBackground } : null]}
+      textStyle={selected ? look.chip.selectedLabel : look.chip.label}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+function SwitchRow(props: { title: string; subtitle?: string; value: boolean; onChange: (on: boolean) => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.fill}>
+        <Text style={[styles.cardTitle, { color: theme.look.ink }]}>{props.title}</Text>
+        {props.subtitle ? <Text style={{ color: theme.look.muted }}>{props.subtitle}</Text> : null}
+      </View>
+      <Switch
+        value={props.value}
+        onValueChange={props.onChange}
+        accessibilityLabel={props.title}
+        trackColor={{ true: theme.colors.primary, false: theme.colors.surfaceVariant }}
+      />
+    </View>
+  );
+}
+
+/** The date picker of the booking day: today up to 365 days ahead. */
+function DayPicker({ day, onDone }: { day: Date; onDone: (date: Date | undefined) => void }) {
+  const [range] = useState(() => ({ startDate: startOfDay(new Date()), endDate: lastBookableDay() }));
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible
+      label="Which day?"
+      date={day}
+      validRange={range}
+      startYear={range.startDate.getFullYear()}
+      endYear={range.endDate.getFullYear()}
+      onDismiss={() => onDone(undefined)}
+      onConfirm={({ date }) => onDone(date)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centredText: { textAlign: 'center', fontSize: 15 },
+  form: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
+  section: { marginTop: 22 },
+  heading: { fontSize: 15, fontWeight: '700', marginBottom: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, minHeight: 56, paddingHorizontal: 12, gap: 12 },
+  cardText: { flex: 1 },
+  cardTitle: { fontSize: 16, fontWeight: '500' },
+  dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  feeField: { width: 130 },
+  other: { marginTop: 12 },
+  explain: { fontSize: 13, marginTop: 6 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 8 },
+});

@@ -19,7 +19,16 @@ function showShell() {
     [OrvixService, orvix],
     [AuthService, { user, addListener: () => () => undefined, version: 0 }],
     // The Patients tab's list stays loading: these tests are about the shell.
-    [ClinicRepository, { patients: () => new Promise(() => undefined) }],
+    [
+      ClinicRepository,
+      {
+        patients: () => new Promise(() => undefined),
+        // The dashboard's loads stay waiting too.
+        appointments: () => new Promise(() => undefined),
+        todaysShift: () => new Promise(() => undefined),
+        videoConsultations: () => new Promise(() => undefined),
+      },
+    ],
   ]);
   return { orvix, startWaking, stopWaking, view };
 }

@@ -1,0 +1,257 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format, isValid, parse } from 'date-fns';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DaySlots } from '../models/DaySlots';
+import type { LabelValue } from '../models/LabelValue';
+import { ApiException } from '../services/ApiClient';
+import { showSheet, usePage } from '../support/pages';
+import { colors } from '../theme';
+import { FilledButton } from '../widgets/FilledButton';
+import { useAppTheme } from '../widgets/useAppTheme';
+import { usePending } from '../widgets/usePending';
+
+/**
+ * The booking form's own parts: the free-time picker, the reason field and a drop-down field.
+ * They hold no values of the form; the form passes its values and actions in.
+ */
+
+/** The hours and minutes of a time text such as "09:30" (anything after a second colon ignored). */
+export function timeParts(time: string): { hours: number; minutes: number } | undefined {
+  const match = /^(\d{1,2}):(\d{1,2})(?::.*)?$/.exec(time.trim());
+  if (!match) return undefined;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return undefined;
+  return { hours, minutes };
+}
+
+/** A time text as "h:mm a"; one that is not hours and minutes is shown as it stands. */
+export function timeLabel(time: string): string {
+  const parts = timeParts(time);
+  if (!parts) return time;
+  return format(new Date(2000, 0, 1, parts.hours, parts.minutes), 'h:mm a');
+}
+
+/** A year-month-day text as a local day, or undefined when it is not one. */
+export function dayOf(text: string): Date | undefined {
+  const day = parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1));
+  return isValid(day) ? day : undefined;
+}
+
+// --- drop-down ----------------------------------------------------------------------------------
+
+export interface Choice {
+  label: string;
+  value: string;
+}
+
+interface DropDownProps {
+  hint: string;
+  choices: readonly Choice[];
+  /** The chosen value; the hint shows when it is none of the choices. */
+  value: string | undefined;
+  onChoose: (value: string) => void;
+}
+
+/** A full-width field that opens a sheet of choices and shows the chosen one's label. */
+export function DropDown({ hint, choices, value, onChoose }: DropDownProps) {
+  const { look } = useAppTheme();
+  const chosen = choices.find((c) => c.value === value);
+  const open = async () => {
+    const picked = await showSheet<string>(<ChoiceList title={hint} choices={choices} />, { maxHeightFraction: 0.8 });
+    if (picked !== undefined) onChoose(picked);
+  };
+  return (
+    <Pressable
+      onPress={() => void open()}
+      accessibilityRole="button"
+      accessibilityLabel={hint}
+      style={[styles.field, { backgroundColor: look.field.fill, borderRadius: look.field.radius }]}
+    >
+      <Text style={[styles.fieldText, { color: chosen ? look.ink : look.muted }]} numberOfLines={1}>
+        {chosen ? chosen.label : hint}
+      </Text>
+      <MaterialCommunityIcons name="menu-down" size={24} color={look.muted} />
+    </Pressable>
+  );
+}
+
+function ChoiceList({ title, choices }: { title: string; choices: readonly Choice[] }) {
+  const page = usePage();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <ScrollView style={styles.list}>
+        {choices.map((choice) => (
+          <Pressable
+            key={choice.value}
+            onPress={() => page.pop(choice.value)}
+            accessibilityRole="menuitem"
+            accessibilityLabel={choice.label}
+            style={styles.choice}
+          >
+            <Text style={styles.choiceText}>{choice.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+// --- free times ---------------------------------------------------------------------------------
+
+interface SlotsProps {
+  /** The day's answer; null while no doctor is chosen. */
+  freeTimes: Promise<DaySlots> | null;
+  time: string | null;
+  onPick: (time: string) => void;
+  /** Told the "now" of every answer shown (or undefined). */
+  onNow: (now: string | undefined) => void;
+  onNextFree: (date: string, time: string) => void;
+}
+
+/** The picker of a free start time on the chosen day, with the next free time when the day is full. */
+export function Slots(props: SlotsProps) {
+  const { look } = useAppTheme();
+  if (props.freeTimes === null) {
+    return <Text style={[styles.note, { color: look.muted }]}>Pick a doctor first.</Text>;
+  }
+  return <SlotsOf {...props} freeTimes={props.freeTimes} />;
+}
+
+function SlotsOf({ freeTimes, time, onPick, onNow, onNextFree }: SlotsProps & { freeTimes: Promise<DaySlots> }) {
+  const theme = useAppTheme();
+  const outcome = usePending(freeTimes);
+  const answer = outcome.state === 'done' ? outcome.value : undefined;
+  const now = answer?.now;
+
+  useEffect(() => {
+    if (answer) onNow(now);
+  }, [answer, now, onNow]);
+
+  if (outcome.state === 'waiting') {
+    return <ActivityIndicator style={styles.spinner} testID="slots-spinner" />;
+  }
+  if (outcome.state === 'failed') {
+    const text = outcome.error instanceof ApiException ? outcome.error.message : 'Could not read the diary.';
+    return <Text style={[styles.note, { color: theme.colors.error }]}>{text}</Text>;
+  }
+  const slots = outcome.value;
+  if (slots.slots.length === 0 && slots.now === undefined) {
+    const next = slots.next;
+    const nextDay = next ? dayOf(next.date) : undefined;
+    return (
+      <View>
+        <Text style={[styles.note, { color: theme.look.muted }]}>Nothing free on this day.</Text>
+        {next ? (
+          <Button mode="text" style={styles.nextFree} onPress={() => onNextFree(next.date, next.time)}>
+            {`Next free: ${nextDay ? format(nextDay, 'd MMM') : next.date}, ${timeLabel(next.time)}`}
+          </Button>
+        ) : null}
+      </View>
+    );
+  }
+  const choices: Choice[] = [];
+  if (slots.now !== undefined) choices.push({ value: slots.now, label: `Now (${timeLabel(slots.now)})` });
+  for (const slot of slots.slots) {
+    if (slot !== slots.now && !choices.some((c) => c.value === slot)) choices.push({ value: slot, label: timeLabel(slot) });
+  }
+  return <DropDown hint="Pick a time" choices={choices} value={time ?? undefined} onChoose={onPick} />;
+}
+
+// --- reasons ------------------------------------------------------------------------------------
+
+interface ReasonFieldProps {
+  options: readonly LabelValue[];
+  /** The chosen values, in the order they were ticked. */
+  chosen: ReadonlySet<string>;
+  onChange: (values: Set<string>) => void;
+}
+
+/** The field of the reasons for the visit; a tap opens a sheet to tick several. */
+export function ReasonField({ options, chosen, onChange }: ReasonFieldProps) {
+  const { look } = useAppTheme();
+  const labels = options.filter((o) => chosen.has(o.value)).map((o) => o.label);
+  const open = async () => {
+    // The sheet ticks a copy; whatever way it closes, the copy is the answer.
+    const copy = new Set(chosen);
+    await showSheet<void>(<ReasonSheet options={options} working={copy} />, { dragHandle: true, maxHeightFraction: 0.9 });
+    onChange(copy);
+  };
+  return (
+    <Pressable
+      onPress={() => void open()}
+      accessibilityRole="button"
+      accessibilityLabel="Reason for visit"
+      style={[styles.field, { backgroundColor: look.field.fill, borderRadius: 16 }]}
+    >
+      {labels.length === 0 ? (
+        <Text style={[styles.fieldText, { color: colors.muted }]}>Pick a reason</Text>
+      ) : (
+        <Text style={[styles.fieldText, { color: look.ink }]}>{labels.join(', ')}</Text>
+      )}
+      <MaterialCommunityIcons name="menu-down" size={24} color={look.muted} />
+    </Pressable>
+  );
+}
+
+function ReasonSheet({ options, working }: { options: readonly LabelValue[]; working: Set<string> }) {
+  const page = usePage();
+  const insets = useSafeAreaInsets();
+  const [, redraw] = useState(0);
+  const toggle = (value: string) => {
+    if (working.has(value)) working.delete(value);
+    else working.add(value);
+    redraw((n) => n + 1);
+  };
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Reason for visit
+      </Text>
+      <ScrollView style={styles.list}>
+        {options.map((option) => {
+          const ticked = working.has(option.value);
+          return (
+            <Pressable
+              key={option.value}
+              onPress={() => toggle(option.value)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: ticked }}
+              accessibilityLabel={option.label}
+              style={styles.row}
+            >
+              <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(option.value)} />
+              <Text style={styles.choiceText}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={[styles.done, { paddingBottom: 12 + insets.bottom }]}>
+        <FilledButton label="Done" onPress={() => page.pop()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 10 },
+  fieldText: { flex: 1, fontSize: 16, paddingVertical: 12 },
+  note: { fontSize: 14, paddingVertical: 8 },
+  spinner: { marginVertical: 20 },
+  nextFree: { alignSelf: 'flex-start' },
+  sheet: { flexShrink: 1, paddingTop: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, paddingVertical: 10 },
+  list: { flexGrow: 0 },
+  choice: { paddingHorizontal: 20, paddingVertical: 14 },
+  choiceText: { fontSize: 16, flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 2 },
+  done: { paddingHorizontal: 20, paddingTop: 12 },
+});
