@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { addDays, format, isSameDay } from 'date-fns';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { Page } from '../widgets/Page';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { BookAppointmentScreen } from './BookAppointmentScreen';
 import { PatientScreen } from './PatientScreen';
+import { useMounted } from '../widgets/useMounted';
 
 export interface AppointmentsScreenState {
   /** Shows today with a status filter (null: every status). */
@@ -75,14 +76,8 @@ export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function A
   const registry = useRegistry();
   const auth = useWatch(AuthService);
   const { look } = useAppTheme();
-  const shown = useRef(true);
+  const shown = useMounted();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const load = useCallback(
     async ({ day, mine, filter }: Choice): Promise<Appointment[]> => {
@@ -264,14 +259,8 @@ function AppointmentCard({
 }) {
   const theme = useAppTheme();
   const [busy, setBusy] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const run = async (status: string) => {
     if (busy !== null) return;

@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { addDays, format, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +23,8 @@ import { TextField } from '../widgets/TextField';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
 import { dayOf, DropDown, ReasonField, Slots, timeParts } from './bookingParts';
+import { useMounted } from '../widgets/useMounted';
+import { ChoiceChip } from '../widgets/ChoiceChip';
 
 registerTranslation('en', en);
 
@@ -72,7 +73,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
   const [picking, setPicking] = useState(false);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
 
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sending = useRef(false);
   const partnerChosen = useRef(false);
   // The values the options' answer and the picker's awaits read when they come back.
@@ -81,12 +82,6 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
     latest.current = { patient, doctor, day };
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
@@ -128,7 +123,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
       },
       () => undefined,
     );
-  }, [optionsLoad, reload]);
+  }, [optionsLoad, reload, mounted]);
 
   const onNow = useCallback((reported: string | undefined) => {
     const value = reported ?? null;
@@ -448,22 +443,6 @@ function Centred({ text }: { text: string }) {
   );
 }
 
-function ChoiceChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const { look } = useAppTheme();
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      accessibilityState={{ selected }}
-      style={[look.chip.container, selected ? { backgroundColor: look.chip.selectedBackground } : null]}
-      textStyle={selected ? look.chip.selectedLabel : look.chip.label}
-    >
-      {label}
-    </Chip>
-  );
-}
 
 function SwitchRow(props: { title: string; subtitle?: string; value: boolean; onChange: (on: boolean) => void }) {
   const theme = useAppTheme();

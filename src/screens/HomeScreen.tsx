@@ -22,6 +22,7 @@ import { useAppTheme } from '../widgets/useAppTheme';
 import { CheckInScreen } from './CheckInScreen';
 import { FaceScanScreen } from './FaceScanScreen';
 import { VideoConsultationsScreen } from './VideoConsultationsScreen';
+import { useMounted } from '../widgets/useMounted';
 
 export interface HomeScreenProps {
   /** Shows today's diary, filtered to a status (null: every status). */
@@ -103,15 +104,9 @@ export function HomeScreen({ onOpenDiary }: HomeScreenProps) {
   const insets = useSafeAreaInsets();
   const auth = useWatch(AuthService);
   const repository = useService(ClinicRepository);
-  const shown = useRef(true);
+  const shown = useMounted();
   const run = useAction();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Async so that even a repository that throws at once only fails the load.
   const loadAppointments = async () => repository.appointments(new Date(), !(auth.user?.isAdmin ?? false));

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -24,6 +24,7 @@ import { FilledButton } from '../widgets/FilledButton';
 import { TextField } from '../widgets/TextField';
 import { PatientLoginScreen } from './patient/PatientLoginScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
+import { useMounted } from '../widgets/useMounted';
 
 const mark = require('../../assets/brand/quorvel-mark.png');
 
@@ -49,15 +50,9 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [remember, setRemember] = useState(true);
   const passwordRef = useRef<TextInput>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const running = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (running.current) return;

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, List } from 'react-native-paper';
+import { Button, List } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,8 @@ import {
   startOfToday,
   yearsSince,
 } from './ageAndBirth';
+import { useMounted } from '../widgets/useMounted';
+import { ChoiceChip } from '../widgets/ChoiceChip';
 
 registerTranslation('en', en);
 
@@ -77,15 +79,9 @@ export function NewPatientScreen() {
   const [picking, setPicking] = useState(false);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
 
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sending = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
@@ -421,21 +417,6 @@ function Entry({ label, children }: { label?: string; children: ReactNode }) {
   );
 }
 
-function ChoiceChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const { look } = useAppTheme();
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      style={[look.chip.container, selected ? { backgroundColor: look.chip.selectedBackground } : null]}
-      textStyle={selected ? look.chip.selectedLabel : look.chip.label}
-    >
-      {label}
-    </Chip>
-  );
-}
 
 function Failed({ text, onRetry }: { text: string; onRetry: () => void }) {
   const { look } = useAppTheme();

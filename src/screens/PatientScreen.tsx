@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, IconButton, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { useAppTheme } from '../widgets/useAppTheme';
 import { BookAppointmentScreen } from './BookAppointmentScreen';
 import { DictateVisitScreen } from './DictateVisitScreen';
 import { NewVisitScreen } from './NewVisitScreen';
+import { useMounted } from '../widgets/useMounted';
 
 /** Blank or missing text counts as nothing to show. */
 function given(text: string | undefined): text is string {
@@ -41,14 +42,8 @@ export function PatientScreen({ patient }: { patient: Patient }) {
   const registry = useRegistry();
   const auth = useWatch(AuthService);
   const { look } = useAppTheme();
-  const shown = useRef(true);
+  const shown = useMounted();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const load = useCallback(
     async (): Promise<Treatment[]> => registry.get(ClinicRepository).treatmentsForPatient(patient.id),
@@ -67,7 +62,7 @@ export function PatientScreen({ patient }: { patient: Patient }) {
     (saved: boolean | undefined) => {
       if (saved === true && shown.current) refresh();
     },
-    [refresh],
+    [refresh, shown],
   );
 
   const writeVisit = async () => reloadWhen(await NewVisitScreen.open({ patient }));

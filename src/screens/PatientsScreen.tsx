@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { PatientResults, PatientSearchField, usePatientSearch } from '../widgets
 import { useAppTheme } from '../widgets/useAppTheme';
 import { NewPatientScreen } from './NewPatientScreen';
 import { PatientScreen } from './PatientScreen';
+import { useMounted } from '../widgets/useMounted';
 
 /** The patient register: the staff shell's "Patients" tab, kept alive beside the others. */
 export function PatientsScreen() {
@@ -18,15 +19,9 @@ export function PatientsScreen() {
   const auth = useWatch(AuthService);
   const search = usePatientSearch();
   const { refresh } = search;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const registering = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const register = async () => {
     if (registering.current) return;

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { useWatch } from '../services/useService';
 import { showSheet, usePage } from '../support/pages';
 import { PatientResults, PatientSearchField, usePatientSearch } from './usePatientSearch';
 import { useAppTheme } from './useAppTheme';
+import { useMounted } from './useMounted';
 
 /** The sheet that answers "Which patient?": a row of the register, one found by face, or a new one. */
 export function PatientPicker() {
@@ -20,15 +21,9 @@ export function PatientPicker() {
   const insets = useSafeAreaInsets();
   const auth = useWatch(AuthService);
   const search = usePatientSearch();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const away = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** Waits on a page opened over the sheet; a patient it gives closes the sheet, nothing keeps it open. */
   const closeWith = async (pick: () => Promise<Patient | undefined>) => {
