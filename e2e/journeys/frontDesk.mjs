@@ -1,5 +1,152 @@
-// The front desk against the development server: the dashboard and the day's diary.
-import { ADMIN, expectTexts, openTab, pause, signIn, waitForText } from '../lib.mjs';
+// The front desk against the development server: the dashboard, the day's diary, booking, and a
+// doctor's home visits.
+import {
+  ADMIN,
+  byText,
+  check,
+  expectTexts,
+  fill,
+  isShown,
+  openTab,
+  pause,
+  recordApiCalls,
+  signIn,
+  waitForGone,
+  waitForText,
+} from '../lib.mjs';
+
+const CLINIC_ZONE = 'Asia/Kolkata';
+
+/** A day `offset` days from today in the clinic's zone, as the day bar writes it ("Tuesday, 22 December"). */
+function dayLabel(offset = 0) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, weekday: 'long', day: 'numeric', month: 'long' })
+      .formatToParts(new Date(Date.now() + offset * 86_400_000))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.weekday}, ${parts.day} ${parts.month}`;
+}
+
+/** The year, month (1-12) and day of a day `offset` days from today in the clinic's zone. */
+function dayParts(offset = 0) {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: CLINIC_ZONE })
+    .format(new Date(Date.now() + offset * 86_400_000))
+    .split('-')
+    .map(Number);
+  return { year, month, day };
+}
+
+/** A day `offset` days from today as the booking's snack bar writes it ("23 Dec"). */
+function shortDay(offset = 0) {
+  return new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, day: 'numeric', month: 'short' }).format(
+    new Date(Date.now() + offset * 86_400_000),
+  );
+}
+
+/** "yyyy-MM-dd" of a day `offset` days from today in the clinic's zone. */
+function isoDay(offset = 0) {
+  const { year, month, day } = dayParts(offset);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A button that is shown (buttons of hidden tabs are left out of the accessibility tree). */
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The diary's day bar (its date and, away from today, the hint). */
+function dayBar(page) {
+  return page.getByTestId('day-bar-date');
+}
+
+/** The diary's appointment cards. */
+function cards(page) {
+  return page.getByTestId(/^appointment-\d+$/);
+}
+
+/** Waits until the day bar shows `label`, with or without the hint; the error says what it showed. */
+async function waitForDay(page, label, { hint }) {
+  const wanted = hint ? `${label}Tap for today` : label;
+  try {
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="day-bar-date"]')?.textContent === text,
+      wanted,
+      { timeout: 5_000 },
+    );
+  } catch {
+    throw new Error(`the day bar shows ${JSON.stringify(await dayBar(page).textContent())}, not ${JSON.stringify(wanted)}`);
+  }
+}
+
+/** Waits until the diary's list settles after a load (no spinner) and gives its card count. */
+async function settledCount(page) {
+  await pause(300);
+  await page.waitForFunction(() => !document.querySelector('[role="progressbar"]:not([aria-hidden="true"] *)'), null, {
+    timeout: 5_000,
+  });
+  return cards(page).count();
+}
+
+/** Records the app's API calls that send a body: method, path and the body read as JSON. */
+function recordWrites(page, origin) {
+  const writes = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(`${origin}/api/`) || request.method() === 'GET') return;
+    let body;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      body = request.postData();
+    }
+    writes.push({ method: request.method(), path: url.slice(origin.length), body });
+  });
+  return writes;
+}
+
+/** Waits until `find` picks one of `writes` (they come in as the page sends them); gives it. */
+async function waitForWrite(writes, find, what, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const found = writes.find(find);
+    if (found) return found;
+    if (Date.now() > deadline) {
+      throw new Error(`${what} was not sent; sent: ${writes.map((w) => `${w.method} ${w.path} ${JSON.stringify(w.body)}`).join('; ')}`);
+    }
+    await pause(100);
+  }
+}
+
+/** Picks `name` in the "Which patient?" sheet after searching for `search`. */
+async function pickPatient(page, search, name) {
+  await button(page, 'Patient').click();
+  await waitForText(page, 'Which patient?');
+  await fill(page, 'Search name or phone', search);
+  // A row is named by its initial, the name and the phone.
+  await page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) }).first().click();
+  await waitForGone(page, 'Which patient?');
+}
+
+/** Chooses the day `offset` days from today in the booking form's calendar. */
+async function chooseDay(page, offset) {
+  await button(page, 'Day').click();
+  const { year, month, day } = dayParts(offset);
+  // The calendar's months count from 0.
+  await page.locator(`[data-testid="react-native-paper-dates-day-${year}-${month - 1}-${day}"]`).first().click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await waitForText(page, dayLabel(offset));
+}
+
+/** Picks the first free time in the booking form; gives its label ("10:00 AM"). */
+async function pickFirstTime(page) {
+  await button(page, 'Pick a time').click();
+  const first = page.getByRole('menuitem').first();
+  await first.waitFor();
+  const label = (await first.getAttribute('aria-label')) ?? (await first.textContent());
+  await first.click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
+  return label.replace(/^Now \((.*)\)$/, '$1');
+}
 
 export default [
   {
@@ -36,6 +183,199 @@ export default [
         async (n) => document.querySelectorAll('[role="button"][aria-label="Done"]:not([aria-hidden="true"] *)').length < n,
         doneBefore,
       );
+    },
+  },
+  {
+    name: 'the diary pages to tomorrow and back to today with "Tap for today"',
+    run: async ({ page, origin }) => {
+      const calls = recordApiCalls(page, origin);
+      await signIn(page, ADMIN);
+      await openTab(page, 'Appointments');
+      await waitForDay(page, dayLabel(0), { hint: false });
+      await button(page, 'Next day').click();
+      await waitForDay(page, dayLabel(1), { hint: true });
+      check(
+        calls.some((c) => c.startsWith(`GET /api/v1/appointments?`) && c.includes(`date=${isoDay(1)}`)),
+        `no diary load for ${isoDay(1)}: ${calls.filter((c) => c.includes('/appointments')).join(', ')}`,
+      );
+      // Two days on and one back lands on tomorrow again: the moves build on each other.
+      await button(page, 'Next day').click();
+      await waitForDay(page, dayLabel(2), { hint: true });
+      await button(page, 'Previous day').click();
+      await waitForDay(page, dayLabel(1), { hint: true });
+      await byText(page, 'Tap for today');
+      await waitForDay(page, dayLabel(0), { hint: false });
+      await waitForGone(page, 'Tap for today');
+      await button(page, 'Check in').first().waitFor();
+    },
+  },
+  {
+    name: 'the dashboard\'s "Checked in" tile opens today\'s diary with only the checked-in, and the chip clears it',
+    run: async ({ page }) => {
+      await signIn(page, ADMIN);
+      const tile = button(page, 'Checked in');
+      const counted = page.getByTestId('count-Checked in');
+      await page.waitForFunction(() => /^\d+$/.test(document.querySelector('[data-testid="count-Checked in"]')?.textContent ?? ''));
+      const shownCount = Number(await counted.textContent());
+      check(shownCount > 0, 'the seeded day has somebody checked in, yet the tile counts 0');
+      await tile.click();
+      await waitForText(page, 'Checked in only');
+      await waitForDay(page, dayLabel(0), { hint: false });
+      const filtered = await settledCount(page);
+      check(filtered === shownCount, `the tile counts ${shownCount} checked in, the filtered diary shows ${filtered} cards`);
+      const labels = await cards(page).getByTestId('status-chip').allTextContents();
+      check(
+        labels.every((l) => l === 'Checked in'),
+        `the filtered diary shows other states: ${labels.join(', ')}`,
+      );
+      await button(page, 'Clear filter').click();
+      await waitForGone(page, 'Checked in only');
+      const all = await settledCount(page);
+      check(all > filtered, `clearing the filter shows ${all} cards, no more than the ${filtered} checked in`);
+    },
+  },
+  {
+    name: 'an administrator switches the diary from "Mine" to "Everyone" and back',
+    run: async ({ page, origin }) => {
+      const calls = recordApiCalls(page, origin);
+      await signIn(page, ADMIN);
+      await openTab(page, 'Appointments');
+      await button(page, 'Everyone').waitFor();
+      const mine = await settledCount(page);
+      const before = calls.length;
+      await button(page, 'Everyone').click();
+      await pause(200);
+      const everyone = await settledCount(page);
+      // The dashboard asks for the whole diary too: only the loads after the switch count.
+      const loads = calls.slice(before).filter((c) => c.startsWith('GET /api/v1/appointments?'));
+      check(
+        loads.some((c) => c.includes(`date=${isoDay(0)}`) && c.includes('mine=false')),
+        `"Everyone" asked for no whole diary: ${loads.join(', ')}`,
+      );
+      // Dr. Vikram Iyer's patients are in the clinic's diary, not in the administrator's own.
+      check(everyone > mine, `"Everyone" shows ${everyone} cards, "Mine" ${mine}`);
+      await button(page, 'Mine').click();
+      await pause(200);
+      const again = await settledCount(page);
+      check(again === mine, `back on "Mine" the diary shows ${again} cards, first ${mine}`);
+      const last = calls.filter((c) => c.startsWith('GET /api/v1/appointments?')).at(-1);
+      check(last?.includes('mine=true') ?? false, `the last diary load was ${last}`);
+    },
+  },
+  {
+    name: 'booking from the diary\'s "+" for tomorrow lands on that day with the new card',
+    run: async ({ page, screenshot }) => {
+      await signIn(page, ADMIN);
+      await openTab(page, 'Appointments');
+      await waitForDay(page, dayLabel(0), { hint: false });
+      await button(page, 'Book appointment').click();
+      await waitForText(page, 'Pick a patient');
+      await pickPatient(page, 'harpreet', 'Harpreet Singh');
+      await waitForText(page, 'Harpreet Singh');
+      await chooseDay(page, 1);
+      const time = await pickFirstTime(page);
+      await waitForText(page, time);
+      await pause(300);
+      await screenshot('booking-form');
+      await button(page, 'Book it').click();
+      await waitForText(page, `Harpreet Singh booked for ${shortDay(1)}, ${time}.`);
+      await waitForDay(page, dayLabel(1), { hint: true });
+      const card = cards(page).filter({ hasText: 'Harpreet Singh' });
+      await card.first().waitFor();
+      const cardText = await card.first().textContent();
+      check(cardText.includes(time), `the new card reads ${JSON.stringify(cardText)}, without ${time}`);
+      await card.first().click();
+      await page.getByRole('heading', { name: 'Harpreet Singh', exact: true }).waitFor();
+      await waitForText(page, `${time} · Confirmed`);
+      await waitForText(page, 'Open patient');
+      await pause(400);
+      await screenshot('actions-sheet');
+    },
+  },
+  {
+    name: 'booking from a patient\'s page has the patient chosen already and books for them',
+    run: async ({ page, origin }) => {
+      const writes = recordWrites(page, origin);
+      await signIn(page, ADMIN);
+      await openTab(page, 'Patients');
+      await fill(page, 'Search name or phone', 'rohan');
+      await page.getByRole('button', { name: /\bRohan Deshpande\b/ }).first().click();
+      await button(page, 'Show menu').click();
+      await page.getByRole('menuitem', { name: 'Book appointment' }).click();
+      await waitForText(page, 'Book appointment');
+      await page.getByRole('button', { name: 'Book it', exact: true }).waitFor();
+      await button(page, 'Patient').filter({ hasText: 'Rohan Deshpande' }).waitFor();
+      check(!(await isShown(page, 'Pick a patient')), 'the form asks for a patient although it was opened from one');
+      await chooseDay(page, 1);
+      const time = await pickFirstTime(page);
+      await button(page, 'Book it').click();
+      const sent = await waitForWrite(writes, (w) => w.method === 'POST' && w.path === '/api/v1/appointments', 'the booking');
+      check(sent.body?.patient_id === 5, `the booking went out for patient ${JSON.stringify(sent.body?.patient_id)}, not Rohan Deshpande (5)`);
+      await waitForText(page, `Rohan Deshpande booked for ${shortDay(1)}, ${time}.`);
+      // The form closes onto the patient's page again.
+      await button(page, 'Book it').waitFor({ state: 'detached' });
+      await button(page, 'Dictate visit').waitFor();
+    },
+  },
+  {
+    name: 'a doctor sets off to a home visit and the server is given the phone\'s position',
+    run: async ({ page, context, origin }) => {
+      await context.grantPermissions(['geolocation'], { origin });
+      await context.setGeolocation({ latitude: 12.97, longitude: 77.59 });
+      const writes = recordWrites(page, origin);
+      await signIn(page, { email: 'physio@molvara.test', password: 'password' });
+      await openTab(page, 'Appointments');
+      const card = cards(page).filter({ hasText: 'Deepa Joshi' });
+      await card.first().waitFor();
+      await card.first().getByText('Doctor assigned', { exact: false }).waitFor();
+      await card.first().getByText('Deepa Joshi', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Deepa Joshi', exact: true }).waitFor();
+      await byText(page, 'Set off now');
+      const moved = await waitForWrite(
+        writes,
+        (w) => w.method === 'PATCH' && /\/house-visit$/.test(w.path),
+        'the move of the visit',
+      );
+      check(moved.body?.stage === 'on_the_way', `the visit was moved to ${JSON.stringify(moved.body?.stage)}`);
+      check(
+        moved.body?.latitude === 12.97 && moved.body?.longitude === 77.59,
+        `setting off sent the position ${JSON.stringify(moved.body)}`,
+      );
+      const id = moved.path.match(/appointments\/(\d+)\//)?.[1];
+      const beacon = await waitForWrite(
+        writes,
+        (w) => w.method === 'POST' && w.path === `/api/v1/appointments/${id}/house-visit/location`,
+        'a position while on the way',
+      );
+      check(beacon.body?.latitude === 12.97, `the beacon sent ${JSON.stringify(beacon.body)}`);
+      await waitForText(page, 'Doctor on the way — Deepa Joshi has been told.');
+      await card.first().getByText(/^Doctor on the way/).waitFor();
+    },
+  },
+  {
+    name: 'a doctor already on the way to a home visit shares the position once the diary loads',
+    run: async ({ page, context, origin }) => {
+      await context.grantPermissions(['geolocation'], { origin });
+      await context.setGeolocation({ latitude: 12.97, longitude: 77.59 });
+      const writes = recordWrites(page, origin);
+      await signIn(page, { email: 'doctor@molvara.test', password: 'password' });
+      await openTab(page, 'Appointments');
+      const card = cards(page).filter({ hasText: 'Ishita Banerjee' });
+      await card.first().getByText(/^Doctor on the way/).waitFor();
+      const beacon = await waitForWrite(
+        writes,
+        (w) => w.method === 'POST' && /^\/api\/v1\/appointments\/\d+\/house-visit\/location$/.test(w.path),
+        'a position for the visit under way',
+      );
+      check(
+        beacon.body?.latitude === 12.97 && beacon.body?.longitude === 77.59,
+        `the beacon sent ${JSON.stringify(beacon.body)}`,
+      );
+      const id = (await card.first().getAttribute('data-testid'))?.replace('appointment-', '');
+      check(beacon.path.includes(`/appointments/${id}/`), `the position went to ${beacon.path}, not appointment ${id}`);
+      // The sheet offers the next stage of the visit.
+      await card.first().getByText('Ishita Banerjee', { exact: true }).click();
+      await waitForText(page, 'Mark as arrived');
     },
   },
 ];
