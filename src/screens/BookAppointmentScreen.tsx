@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { addDays, format, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment } from '../models/Appointment';
@@ -25,8 +24,8 @@ import { usePending } from '../widgets/usePending';
 import { dayOf, DropDown, ReasonField, Slots, timeParts } from './bookingParts';
 import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
+import { DatePicker } from '../widgets/DatePicker';
 
-registerTranslation('en', en);
 
 const LENGTHS = [15, 30, 45, 60, 90] as const;
 const NO_PARTNER = '';
@@ -465,20 +464,7 @@ function SwitchRow(props: { title: string; subtitle?: string; value: boolean; on
 /** The date picker of the booking day: today up to 365 days ahead. */
 function DayPicker({ day, onDone }: { day: Date; onDone: (date: Date | undefined) => void }) {
   const [range] = useState(() => ({ startDate: startOfDay(new Date()), endDate: lastBookableDay() }));
-  return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible
-      label="Which day?"
-      date={day}
-      validRange={range}
-      startYear={range.startDate.getFullYear()}
-      endYear={range.endDate.getFullYear()}
-      onDismiss={() => onDone(undefined)}
-      onConfirm={({ date }) => onDone(date)}
-    />
-  );
+  return <DatePicker label="Which day?" date={day} range={range} onDone={onDone} />;
 }
 
 const styles = StyleSheet.create({

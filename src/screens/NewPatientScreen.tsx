@@ -3,7 +3,6 @@ import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LabelValue } from '../models/LabelValue';
@@ -33,8 +32,8 @@ import {
 } from './ageAndBirth';
 import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
+import { DatePicker } from '../widgets/DatePicker';
 
-registerTranslation('en', en);
 
 interface FieldErrors {
   name?: string;
@@ -479,20 +478,7 @@ function BirthDatePicker({ start, onDone }: { start: Date; onDone: (date: Date |
     const today = startOfToday();
     return { startDate: earliestBirthDate(today), endDate: today };
   });
-  return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible
-      label="Date of birth"
-      date={start}
-      validRange={range}
-      startYear={range.startDate.getFullYear()}
-      endYear={range.endDate.getFullYear()}
-      onDismiss={() => onDone(undefined)}
-      onConfirm={({ date }) => onDone(date)}
-    />
-  );
+  return <DatePicker label="Date of birth" date={start} range={range} onDone={onDone} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,30 @@
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+registerTranslation('en', en);
+
+interface Props {
+  /** The help text at the picker's head. */
+  label: string;
+  date: Date;
+  range: { startDate: Date; endDate: Date };
+  /** The picked day, or nothing when the picker was cancelled. */
+  onDone: (date: Date | undefined) => void;
+}
+
+/** The platform's date picker for one day within a range. */
+export function DatePicker({ label, date, range, onDone }: Props) {
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible
+      label={label}
+      date={date}
+      validRange={range}
+      startYear={range.startDate.getFullYear()}
+      endYear={range.endDate.getFullYear()}
+      onDismiss={() => onDone(undefined)}
+      onConfirm={({ date: picked }) => onDone(picked)}
+    />
+  );
+}
