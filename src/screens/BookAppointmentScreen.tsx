@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { addDays, format, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment } from '../models/Appointment';
@@ -25,6 +25,7 @@ import { dayOf, DropDown, ReasonField, Slots, timeParts } from './bookingParts';
 import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { DatePicker } from '../widgets/DatePicker';
+import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
 
 
 const LENGTHS = [15, 30, 45, 60, 90] as const;
@@ -70,7 +71,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
   const [otherText, setOtherText] = useState('');
   const [feeText, setFeeText] = useState('');
   const [picking, setPicking] = useState(false);
-  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const keyboardOpen = useKeyboardOpen();
 
   const mounted = useMounted();
   const sending = useRef(false);
@@ -82,14 +83,6 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
   });
 
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOpen(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
 
   /** Clears the chosen time and asks for the day's free times anew (none without a doctor). */
   const reload = useCallback(

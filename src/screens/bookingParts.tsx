@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format, isValid, parse } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DaySlots } from '../models/DaySlots';
@@ -13,6 +13,7 @@ import { colors } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
+import { CheckRow } from '../widgets/CheckRow';
 
 /**
  * The booking form's own parts: the free-time picker, the reason field and a drop-down field.
@@ -220,17 +221,7 @@ function ReasonSheet({ options, working }: { options: readonly LabelValue[]; wor
         {options.map((option) => {
           const ticked = working.has(option.value);
           return (
-            <Pressable
-              key={option.value}
-              onPress={() => toggle(option.value)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: ticked }}
-              accessibilityLabel={option.label}
-              style={styles.row}
-            >
-              <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(option.value)} />
-              <Text style={styles.choiceText}>{option.label}</Text>
-            </Pressable>
+            <CheckRow key={option.value} label={option.label} ticked={ticked} onToggle={() => toggle(option.value)} />
           );
         })}
       </ScrollView>
@@ -252,6 +243,5 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   choice: { paddingHorizontal: 20, paddingVertical: 14 },
   choiceText: { fontSize: 16, flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 2 },
   done: { paddingHorizontal: 20, paddingTop: 12 },
 });

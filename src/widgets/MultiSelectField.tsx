@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Divider } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LabelValue } from '../models/LabelValue';
 import { showSheet, usePage } from '../support/pages';
 import { FilledButton } from './FilledButton';
 import { useAppTheme } from './useAppTheme';
+import { CheckRow } from './CheckRow';
 
 interface Props {
   title: string;
@@ -118,18 +119,7 @@ function ChoiceSheet({
         {options.map((option) => {
           const ticked = working.has(option.value);
           return (
-            <Pressable
-              key={option.value}
-              onPress={() => toggle(option.value)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: ticked }}
-              aria-checked={ticked}
-              accessibilityLabel={option.label}
-              style={styles.row}
-            >
-              <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={() => toggle(option.value)} />
-              <Text style={styles.rowLabel}>{option.label}</Text>
-            </Pressable>
+            <CheckRow key={option.value} label={option.label} ticked={ticked} onToggle={() => toggle(option.value)} />
           );
         })}
       </ScrollView>
@@ -168,7 +158,5 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 8, minHeight: 48 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },
   list: { flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 2 },
-  rowLabel: { fontSize: 16, marginLeft: 4, flexShrink: 1 },
   done: { paddingHorizontal: 20, paddingTop: 12 },
 });
