@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { addDays, format, isSameDay } from 'date-fns';
+import { format, isSameDay } from 'date-fns';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { HouseVisitBeacon } from '../services/HouseVisitBeacon';
 import { useRegistry, useWatch } from '../services/useService';
 import { push } from '../support/pages';
 import { showSnack } from '../support/snackbar';
+import { stepDays } from '../support/days';
 import { colors } from '../theme';
 import type { AppTheme } from '../theme';
 import { AppointmentActions } from '../widgets/AppointmentActions';
@@ -175,8 +176,8 @@ export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function A
     >
       <DayBar
         day={diary.day}
-        onPrevious={() => moveTo(addDays(current.current.day, -1))}
-        onNext={() => moveTo(addDays(current.current.day, 1))}
+        onPrevious={() => moveTo(stepDays(current.current.day, -1))}
+        onNext={() => moveTo(stepDays(current.current.day, 1))}
         onToday={() => moveTo(new Date())}
       />
       {user?.isAdmin ? (

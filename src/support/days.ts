@@ -1,0 +1,9 @@
+import { addDays } from 'date-fns';
+
+/**
+ * The same wall-clock time `by` calendar days away. Paging by 24 hours would
+ * skip or repeat a day where the clocks change; this never does.
+ */
+export function stepDays(day: Date, by: number): Date {
+  return addDays(day, by);
+}
