@@ -25,3 +25,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// The web view has no native side under Jest; test/fakeWebView.tsx lets tests play the page.
+jest.mock('react-native-webview', () => {
+  const { FakeWebViewComponent } = jest.requireActual('./test/fakeWebView');
+  return { __esModule: true, default: FakeWebViewComponent, WebView: FakeWebViewComponent };
+});

@@ -84,6 +84,7 @@ async function main(): Promise<void> {
   console.log(`Development clinic server at ${server.origin}`);
   console.log(`  API:  ${server.url}`);
   if (args.staticDir) console.log(`  App:  ${server.origin}/  (from ${args.staticDir})`);
+  console.log(`  Face scan:  ${server.origin}/app   Privacy:  ${server.origin}/privacy`);
   console.log(signInsText());
 
   let stopping = false;

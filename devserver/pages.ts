@@ -1,17 +1,17 @@
 /**
  * The few web pages the server shows inside the app's web view: a bill's invoice, a visit's
- * prescription and the video consultation room (a stand-in: it shows who is in the room and a
- * button that ends the call by loading the room's address with "done=1").
+ * prescription and the video consultation room (a stand-in: it shows who is in the room, asks
+ * for the camera and microphone and shows one's own picture, and has a "Leave" button that ends
+ * the call by loading the room's address with "done=1").
  */
 import { clockText, longDayText, wallOf } from './clock';
+import { escape } from './html';
 import { invoiceTotals, lineAmounts } from './pricing';
 import { clinicOf, diagnosisText, frequencyText, staffName } from './present';
+import { GO_SCRIPT, probeScript, stateLine } from './probe';
 import type { AppointmentRecord, InvoiceRecord, TreatmentRecord, World } from './world';
 
-/** Text made safe to put in a page's HTML. */
-export function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
+export { escape };
 
 function rupees(amount: number): string {
   return `₹ ${amount.toFixed(2)}`;
@@ -27,7 +27,8 @@ h1{font-size:20px;margin:0 0 4px}h2{font-size:15px;margin:20px 0 8px}
 .muted{color:#5C657D;font-size:13px}table{width:100%;border-collapse:collapse;font-size:14px}
 td,th{padding:6px 0;border-bottom:1px solid #E7E7EA;text-align:left}td.n,th.n{text-align:right}
 .total td{font-weight:700;border-bottom:none}.box{border:1px solid #D3F8EC;border-radius:12px;padding:14px;margin-top:16px}
-a.button{display:inline-block;margin-top:24px;padding:12px 20px;border-radius:24px;background:#ED1A07;color:#fff;text-decoration:none;font-weight:600}
+a.button,button.button{display:inline-block;margin-top:24px;padding:12px 20px;border:0;border-radius:24px;background:#ED1A07;color:#fff;text-decoration:none;font-weight:600;font-size:15px}
+.state{margin-top:12px;font-size:14px}video{display:block;width:100%;max-width:320px;margin-top:12px;border-radius:12px;background:#000}video[hidden]{display:none}
 </style></head><body>${body}</body></html>`;
 }
 
@@ -102,7 +103,11 @@ export function roomPage(world: World, appointment: AppointmentRecord, as: 'pati
     `<h1>Video consultation</h1>
 <div class="muted">${escape(as === 'patient' ? doctor : patient)} · ${clockText(appointment.scheduledAt)}</div>
 <div class="box" id="state">${escape(waiting)}</div>
-<a class="button" href="${escape(leaveUrl)}">Leave the call</a>`,
+${stateLine('media-state', 'Camera and microphone')}
+<video id="self-view" autoplay muted playsinline hidden></video>
+<button class="button" id="leave" type="button" data-go="${escape(leaveUrl)}">Leave</button>
+${probeScript({ media: { id: 'media-state', label: 'Camera and microphone', audio: true, preview: 'self-view' } })}
+${GO_SCRIPT}`,
   );
 }
 

@@ -1,6 +1,7 @@
 /**
  * The development clinic server: the app's JSON API under /api/v1 over an in-memory world built
- * from the seed, optionally with the app's browser build at "/". Loopback only.
+ * from the seed, a few web pages at the root (the face scan under /app, /privacy, /terms), and
+ * optionally the app's browser build at "/". Loopback only.
  */
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -11,6 +12,7 @@ import { diaryRoutes } from './routes/diary';
 import { patientAuthRoutes } from './routes/patientAuth';
 import { patientsRoutes } from './routes/patients';
 import { portalRoutes } from './routes/portal';
+import { siteRoutes } from './routes/site';
 import { staffAuthRoutes } from './routes/staffAuth';
 import { utilitiesRoutes } from './routes/utilities';
 import { installCors, installStatic } from './web';
@@ -111,6 +113,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) {
     await app.register(routes, { prefix: API_PREFIX });
   }
+  // The face-scan, privacy and terms pages live at the root, beside the browser build.
+  await app.register(siteRoutes);
   if (opts.staticDir !== undefined) await installStatic(app, opts.staticDir);
   return app;
 }

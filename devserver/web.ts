@@ -86,8 +86,9 @@ async function fileAt(path: string): Promise<{ path: string; size: number } | un
  * Serves the folder `dir` at "/" for GET and HEAD. A path with no file behind it gets the app's
  * index.html when it looks like a page (no extension, or .html); a missing script or image is a
  * plain 404, so a broken build fails loudly instead of loading a page as a script. Paths under
- * /api/ are never served from the folder. Nothing outside the folder is served, whether reached by
- * "..", an encoded slash or a symbolic link.
+ * /api/ are never served from the folder, and the server's own pages at the root (/app/…,
+ * /privacy, /terms) are routes of their own, which the router prefers to this catch-all. Nothing
+ * outside the folder is served, whether reached by "..", an encoded slash or a symbolic link.
  */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
   const root = await realpath(resolve(dir));

@@ -61,7 +61,12 @@ export function findChromium() {
   );
 }
 
-/** The flags this machine's closed network needs; Playwright adds --no-sandbox itself. */
+/**
+ * The flags this machine's closed network needs (Playwright adds --no-sandbox itself), and a
+ * made-up camera and microphone that a page gets without a prompt, so that the pages which ask
+ * for them work headless. Whether a page in the app's web view may ask at all is still the app's
+ * choice (the frame's allow list in the browser build).
+ */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -69,6 +74,8 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
 ];
 
 /** The build-time settings for an app that talks to the server at `origin`. */

@@ -11,6 +11,7 @@ import { StaffMember } from '../../src/models/StaffMember';
 import { StockItem } from '../../src/models/StockItem';
 import { TodaysShift } from '../../src/models/TodaysShift';
 import { KINETIC, SMILE_AVENUE } from '../seed';
+import { runPage } from './pageSupport';
 import { at, call, clockAt, freshServer, send } from './support';
 import { ADMIN, DOCTOR, readAs, readListAs, RECEPTION, signIn } from './utilitiesSupport';
 
@@ -93,9 +94,11 @@ describe('attendance', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: '',
     });
-    // The app closes the page when it is sent to an address with done=1.
+    // The app closes the page when it is sent to an address with done=1: the page's own.
     expect(pressed.status).toBe(303);
-    expect(new URL(pressed.headers.location as string, server().origin).searchParams.get('done')).toBe('1');
+    expect(pressed.headers.location).toBe(`${url.pathname}?done=1`);
+    const closed = await send(server().origin, pressed.headers.location as string);
+    expect([closed.status, closed.text]).toEqual([200, expect.stringContaining('Attendance marked')]);
 
     const inNow = (await call(server(), 'GET', '/attendance/today', { token })).body;
     expect(inNow).toMatchObject({ next: 'out', check_in_at: '2025-03-12T11:00:00+05:30', check_out_at: null });
@@ -109,6 +112,27 @@ describe('attendance', () => {
     const done = readAs(await call(server(), 'GET', '/attendance/today', { token }), TodaysShift.fromJson);
     expect(done.isDone).toBe(true);
     expect(done.checkOutAt).toEqual(at('2025-03-12T19:30'));
+  });
+
+  it.each([
+    ['with the camera and the position', { camera: 'granted', location: 'granted' }, 'Camera: on', 'Location: 12.97, 77.59'],
+    ['with neither', { camera: 'refused', location: 'missing' }, 'Camera: refused', 'Location: refused'],
+  ] as const)('shows what the page was given %s, and marks the day all the same', async (_case, device, cameraText, locationText) => {
+    const token = await signIn(server(), ADMIN);
+    const session = await call(server(), 'POST', '/attendance/session', { token });
+    const path = new URL(session.body.url).pathname;
+    const page = await runPage((await send(server().origin, path)).text, device);
+    expect(page.mediaAsked).toEqual([{ video: true, audio: false }]);
+    expect([page.text('camera-state'), page.text('location-state')]).toEqual([cameraText, locationText]);
+
+    // The button is a plain form sent to the page's own address, with nothing from the device.
+    const pressed = await send(server().origin, path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    expect(pressed.headers.location).toBe(`${path}?done=1`);
+    expect((await call(server(), 'GET', '/attendance/today', { token })).body.next).toBe('out');
   });
 
   it.each([

@@ -6,7 +6,9 @@
 import { VideoConsultation } from '../../src/models/VideoConsultation';
 import { KINETIC, SMILE_AVENUE } from '../seed';
 import type { AppointmentRecord } from '../world';
-import { at, call as api, clockAt, freshServer } from './support';
+import { patientToken } from './clinicSupport';
+import { runPage } from './pageSupport';
+import { at, call as api, clockAt, freshServer, send } from './support';
 import { ADMIN, DOCTOR, readListAs, RECEPTION, signIn } from './utilitiesSupport';
 
 clockAt('2025-03-12T11:00');
@@ -126,5 +128,40 @@ describe('POST /video-consultations/{id}/session', () => {
   it('answers 404 for an appointment that does not exist', async () => {
     diary();
     expect((await join(99)).status).toBe(404);
+  });
+});
+
+describe('the room page', () => {
+  /** The room's address for either side of call 1, whose patient is Lakshmi (file 3). */
+  async function roomOf(side: 'staff' | 'patient'): Promise<string> {
+    diary(call(1, '2025-03-12T11:00'));
+    const answer =
+      side === 'staff'
+        ? await api(server(), 'POST', '/video-consultations/1/session', { token: await signIn(server(), ADMIN) })
+        : await api(server(), 'POST', '/patient/video/1/session', { token: patientToken(server(), 3) });
+    expect(answer.status).toBe(200);
+    const url = new URL(answer.body.url);
+    return url.pathname + url.search;
+  }
+
+  it.each([
+    ['staff', 'granted', 'Camera and microphone: on'],
+    ['staff', 'refused', 'Camera and microphone: refused'],
+    ['patient', 'granted', 'Camera and microphone: on'],
+    ['patient', 'missing', 'Camera and microphone: refused'],
+  ] as const)('on the %s side asks for the camera and microphone (%s) and leaves by its own address', async (side, camera, shown) => {
+    const room = await roomOf(side);
+    const page = await send(server().origin, room);
+    expect(page.status).toBe(200);
+    const running = await runPage(page.text, { camera, location: 'granted' });
+    expect(running.mediaAsked).toEqual(camera === 'missing' ? [] : [{ video: true, audio: true }]);
+    expect(running.locationAsked).toBe(false);
+    expect(running.text('media-state')).toBe(shown);
+    expect(running.showing('self-view')).toBe(camera === 'granted');
+
+    const left = running.press('Leave');
+    expect(left).toBe(`${server().url}${room.slice('/api/v1'.length)}&done=1`);
+    const after = await send(server().origin, new URL(left!).pathname + new URL(left!).search);
+    expect([after.status, after.text]).toEqual([200, expect.stringContaining('You have left the call.')]);
   });
 });

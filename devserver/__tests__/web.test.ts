@@ -60,6 +60,23 @@ describe('the browser build', () => {
     expect(answer.text).toBe(INDEX);
   });
 
+  it.each([
+    ['/app', 200],
+    ['/app/smile-avenue-dental/scan', 200],
+    ['/app/smile-avenue-dental/patients/1', 200],
+    ['/app/no-such-clinic/scan', 404],
+    ['/app/smile-avenue-dental/patients/1/history/older', 404],
+    ['/privacy', 200],
+    ['/privacy/contact', 200],
+    ['/privacy/old', 404],
+    ['/terms', 200],
+  ])('answers the server\'s own page %s (%s) itself, never with the app page', async (path, status) => {
+    const answer = await send(server.origin, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(answer.text).not.toBe(INDEX);
+  });
+
   it.each(['/_expo/static/js/missing.js', '/assets/missing.png'])('answers a missing file %s with 404, not the page', async (path) => {
     const answer = await send(server.origin, path);
     expect(answer.status).toBe(404);

@@ -2,9 +2,11 @@
  * A stand-in for the clinic web panel's attendance check-in page, which the app shows in its web
  * view. It behaves as the app expects of the real one: when it is finished it moves to its own
  * address with "?done=1", and a session the panel does not accept lands on a path ending in
- * "/login". No face check happens here; the page only marks the day.
+ * "/login". No face check happens here; the page only marks the day. Like the panel, it asks for
+ * the camera and the position and shows what it was given; the button works either way.
  */
-import { escape } from '../pages';
+import { escape } from '../html';
+import { probeScript, stateLine } from '../probe';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -18,6 +20,7 @@ function page(title: string, body: string): string {
   .card { background: #fff; border-radius: 18px; padding: 20px; max-width: 420px; margin: 0 auto; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   p { color: #5c657d; margin: 6px 0; }
+  .state { font-size: 14px; margin: 4px 0; }
   button { width: 100%; height: 56px; border: 0; border-radius: 28px; background: #00a878; color: #fff; font-size: 16px; font-weight: 600; margin-top: 16px; }
 </style>
 </head>
@@ -40,7 +43,9 @@ export function checkInPage({ clinicName, staffName, stamp, action }: CheckInPag
     : '<p>You are done for today.</p><form method="get"><input type="hidden" name="done" value="1"><button type="submit">Close</button></form>';
   return page(
     'Attendance',
-    `<h1>${escape(staffName)}</h1><p>${escape(clinicName)}</p><p>${escape(stamp)}</p>${button}`,
+    `<h1>${escape(staffName)}</h1><p>${escape(clinicName)}</p><p>${escape(stamp)}</p>` +
+      `${stateLine('camera-state', 'Camera')}${stateLine('location-state', 'Location')}${button}` +
+      probeScript({ media: { id: 'camera-state', label: 'Camera', audio: false }, location: 'location-state' }),
   );
 }
 

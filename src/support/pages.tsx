@@ -88,6 +88,8 @@ export function goBack(): boolean {
 interface PageHandle {
   /** Closes the page, sheet or dialog the view sits on, with this result. */
   pop(result?: unknown): void;
+  /** Whether it is on its way out (closed, still sliding away). */
+  isClosing(): boolean;
 }
 
 const PageContext = createContext<PageHandle | null>(null);
@@ -172,7 +174,7 @@ export function PageHost({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       {children}
       {entries.map((entry) => {
-        const handle: PageHandle = { pop: (result) => close(entry, result) };
+        const handle: PageHandle = { pop: (result) => close(entry, result), isClosing: () => entry.closing };
         const content = <PageContext.Provider value={handle}>{entry.element}</PageContext.Provider>;
         if (entry.kind === 'page') return <PageLayer key={entry.key} entry={entry}>{content}</PageLayer>;
         if (entry.kind === 'sheet') {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { useOptionalPage } from '../support/pages';
 import { useAppTheme } from './useAppTheme';
@@ -8,11 +8,13 @@ import { useAppTheme } from './useAppTheme';
 interface Props {
   title: string;
   actions?: ReactNode;
+  /** A thin running bar along the app bar's bottom edge. */
+  progress?: boolean;
   children?: ReactNode;
 }
 
 /** A page with the app bar: the back arrow on pushed pages, the title, then its content. */
-export function Page({ title, actions, children }: Props) {
+export function Page({ title, actions, progress, children }: Props) {
   const { look } = useAppTheme();
   const page = useOptionalPage();
   return (
@@ -22,9 +24,10 @@ export function Page({ title, actions, children }: Props) {
         <Appbar.Content title={title} titleStyle={look.appBar.title} />
         {actions}
       </Appbar.Header>
+      {progress ? <ProgressBar indeterminate style={styles.progress} testID="page-progress" /> : null}
       <View style={styles.fill}>{children}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, progress: { height: 2 } });
