@@ -16,7 +16,8 @@ export interface Address {
   readonly query?: string;
 }
 
-const WITH_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
+// A backslash ends the host as a slash does: browsers read "https://a.in\@b.in/" as a page of a.in.
+const WITH_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):[/\\]{2}([^/\\?#]*)([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 const WITHOUT_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 const HOST_AND_PORT = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]*)(?::(\d*))?$/;
 

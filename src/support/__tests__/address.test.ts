@@ -31,6 +31,7 @@ describe('isOfOrigin', () => {
     ['https://evil.example@clinic.example.in/', true], // user info is not the host
     ['https://clinic.example.in@evil.example/', false],
     ['javascript:alert(1)', false],
+    ['https://evil.example\\@clinic.example.in/patients/42', false], // the host ends at the backslash
   ])('%s → %s', (address, same) => {
     expect(isOfOrigin(address, server)).toBe(same);
   });
