@@ -5,7 +5,7 @@
  * the call by loading the room's address with "done=1").
  */
 import { clockText, longDayText, wallOf } from './clock';
-import { escape } from './html';
+import { escape, htmlDocument } from './html';
 import { invoiceTotals, lineAmounts } from './pricing';
 import { clinicOf, diagnosisText, frequencyText, staffName } from './present';
 import { GO_SCRIPT, probeScript, stateLine } from './probe';
@@ -17,19 +17,16 @@ function rupees(amount: number): string {
   return `₹ ${amount.toFixed(2)}`;
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#041B15;background:#fff}
+const CSS = `body{font-family:system-ui,sans-serif;margin:0;padding:20px;color:#041B15;background:#fff}
 h1{font-size:20px;margin:0 0 4px}h2{font-size:15px;margin:20px 0 8px}
 .muted{color:#5C657D;font-size:13px}table{width:100%;border-collapse:collapse;font-size:14px}
 td,th{padding:6px 0;border-bottom:1px solid #E7E7EA;text-align:left}td.n,th.n{text-align:right}
 .total td{font-weight:700;border-bottom:none}.box{border:1px solid #D3F8EC;border-radius:12px;padding:14px;margin-top:16px}
 a.button,button.button{display:inline-block;margin-top:24px;padding:12px 20px;border:0;border-radius:24px;background:#ED1A07;color:#fff;text-decoration:none;font-weight:600;font-size:15px}
-.state{margin-top:12px;font-size:14px}video{display:block;width:100%;max-width:320px;margin-top:12px;border-radius:12px;background:#000}video[hidden]{display:none}
-</style></head><body>${body}</body></html>`;
+.state{margin-top:12px;font-size:14px}video{display:block;width:100%;max-width:320px;margin-top:12px;border-radius:12px;background:#000}video[hidden]{display:none}`;
+
+function page(title: string, body: string): string {
+  return htmlDocument(title, CSS, body);
 }
 
 function header(world: World, clinicId: number): string {

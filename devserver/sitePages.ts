@@ -7,7 +7,7 @@
  * Recognising someone moves the page to "/app/<slug>/patients/<id>", the address the app watches
  * for and opens the patient from.
  */
-import { escape } from './html';
+import { escape, htmlDocument } from './html';
 import { GO_SCRIPT, probeScript, stateLine } from './probe';
 import type { ClinicRecord, PatientRecord } from './world';
 
@@ -16,15 +16,7 @@ export const SCAN_CHOICES = 8;
 /** The patient an unknown face is taken for: no clinic has a file with this id. */
 export const UNKNOWN_FACE_ID = 999999;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 20px; background: #f9f9f9; color: #041b15; }
+const CSS = `  body { font-family: system-ui, sans-serif; margin: 0; padding: 20px; background: #f9f9f9; color: #041b15; }
   main { background: #fff; border-radius: 18px; padding: 20px; max-width: 520px; margin: 0 auto; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   h2 { font-size: 15px; margin: 20px 0 6px; }
@@ -37,11 +29,10 @@ function page(title: string, body: string): string {
   button.other { background: #5c657d; }
   video { display: block; width: 100%; max-width: 320px; margin: 12px 0; border-radius: 12px; background: #000; }
   video[hidden] { display: none; }
-  a { color: #00805c; }
-</style>
-</head>
-<body><main>${body}</main></body>
-</html>`;
+  a { color: #00805c; }`;
+
+function page(title: string, body: string): string {
+  return htmlDocument(title, CSS, `<main>${body}</main>`);
 }
 
 /** The root address of a clinic's pages: "/app/smile-avenue-dental". */

@@ -5,27 +5,18 @@
  * "/login". No face check happens here; the page only marks the day. Like the panel, it asks for
  * the camera and the position and shows what it was given; the button works either way.
  */
-import { escape } from '../html';
+import { escape, htmlDocument } from '../html';
 import { probeScript, stateLine } from '../probe';
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f9f9f9; color: #041b15; }
+const CSS = `  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f9f9f9; color: #041b15; }
   .card { background: #fff; border-radius: 18px; padding: 20px; max-width: 420px; margin: 0 auto; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   p { color: #5c657d; margin: 6px 0; }
   .state { font-size: 14px; margin: 4px 0; }
-  button { width: 100%; height: 56px; border: 0; border-radius: 28px; background: #00a878; color: #fff; font-size: 16px; font-weight: 600; margin-top: 16px; }
-</style>
-</head>
-<body><div class="card">${body}</div></body>
-</html>`;
+  button { width: 100%; height: 56px; border: 0; border-radius: 28px; background: #00a878; color: #fff; font-size: 16px; font-weight: 600; margin-top: 16px; }`;
+
+function page(title: string, body: string): string {
+  return htmlDocument(title, CSS, `<div class="card">${body}</div>`);
 }
 
 export interface CheckInPage {

@@ -5,7 +5,8 @@ import { page, webView, webViews } from '../../../test/fakeWebView';
 import { renderWithServices } from '../../../test/harness';
 import { JsonReader } from '../../models/json';
 import { setPermissions } from '../../platform/permissions';
-import type { Capability, PermissionAnswer } from '../../platform/permissions';
+import { fakePermissions, type PermissionsFake } from '../../../test/fakePermissions';
+import type { PermissionAnswer } from '../../platform/permissions';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { CheckInScreen } from '../CheckInScreen';
@@ -18,9 +19,7 @@ const ACCOUNT =
 const CAMERA_OFF =
   'The camera is switched off for this app, so your face cannot be checked. Turn it on in Settings and come back.';
 
-let asked: Capability[][];
-let answer: PermissionAnswer | Error;
-let openAppSettings: jest.Mock;
+let perms: PermissionsFake;
 
 /** Lets answers arrive and page animations run to their end. */
 async function settle() {
@@ -56,17 +55,7 @@ const progress = () => screen.queryByTestId('page-progress');
 describe('CheckInScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    asked = [];
-    answer = { camera: true, location: true };
-    openAppSettings = jest.fn(async () => undefined);
-    setPermissions({
-      request: async (capabilities) => {
-        asked.push([...capabilities]);
-        if (answer instanceof Error) throw answer;
-        return answer;
-      },
-      openAppSettings,
-    });
+    perms = fakePermissions({ camera: true, location: true });
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -75,7 +64,7 @@ describe('CheckInScreen', () => {
   it('asks for the camera and the position together, then loads the address as the server gave it', async () => {
     const { repo } = await openCheckIn();
     expect(screen.getByText('Attendance')).toBeTruthy();
-    expect(asked.map((capabilities) => [...capabilities].sort())).toEqual([['camera', 'location']]);
+    expect(perms.asked.map((capabilities) => [...capabilities].sort())).toEqual([['camera', 'location']]);
     expect(repo.checkInUrl).toHaveBeenCalledTimes(1);
     expect(webViews()).toHaveLength(1);
     const { source, mediaCaptureOrigin, geolocationEnabled } = webView().props;
@@ -88,7 +77,7 @@ describe('CheckInScreen', () => {
 
   it('asks the server for the address only once the permissions are answered', async () => {
     let grant!: (answer: PermissionAnswer) => void;
-    setPermissions({ request: () => new Promise((resolve) => (grant = resolve)), openAppSettings });
+    setPermissions({ request: () => new Promise((resolve) => (grant = resolve)), openAppSettings: perms.openAppSettings });
     const { repo } = await openCheckIn();
     expect(repo.checkInUrl).not.toHaveBeenCalled();
     expect(webViews()).toHaveLength(0);
@@ -160,7 +149,7 @@ describe('CheckInScreen', () => {
     ['the asking itself failing', true, new Error('Activity is gone')],
     ['only the position refused', false, { camera: true, location: false }],
   ])('with %s, the camera banner shows: %s', async (_case, banner, given) => {
-    answer = given;
+    perms.answer = given;
     await openCheckIn();
     expect(!!screen.queryByText(CAMERA_OFF)).toBe(banner);
     // The page is loaded all the same.
@@ -168,10 +157,10 @@ describe('CheckInScreen', () => {
   });
 
   it('sends the user to Settings from the camera banner, hides the banner under the error panel, and drops it once the camera is granted', async () => {
-    answer = { camera: false, location: true };
+    perms.answer = { camera: false, location: true };
     const { repo } = await openCheckIn([SESSION, `${SERVER}/attendance/checkin/second`, `${SERVER}/attendance/checkin/third`]);
     fireEvent.press(screen.getByText('Settings'));
-    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(perms.openAppSettings).toHaveBeenCalledTimes(1);
 
     act(() => page.failed());
     expect(screen.getByText(UNREACHABLE)).toBeTruthy();
@@ -184,11 +173,11 @@ describe('CheckInScreen', () => {
     expect(screen.getByText(CAMERA_OFF)).toBeTruthy();
 
     act(() => page.failed());
-    answer = { camera: true, location: true };
+    perms.answer = { camera: true, location: true };
     fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(screen.queryByText(CAMERA_OFF)).toBeNull();
-    expect(asked).toHaveLength(3);
+    expect(perms.asked).toHaveLength(3);
     expect(repo.checkInUrl).toHaveBeenCalledTimes(3);
     expect(webView().props.source?.uri).toBe(`${SERVER}/attendance/checkin/third`);
   });
@@ -204,7 +193,7 @@ describe('CheckInScreen', () => {
     expect(screen.queryByText(message)).toBeNull();
     expect(progress()).toBeTruthy();
     await settle();
-    expect(asked).toHaveLength(2);
+    expect(perms.asked).toHaveLength(2);
     expect(repo.checkInUrl).toHaveBeenCalledTimes(2);
     expect(webView().props.source?.uri).toBe(`${SERVER}/attendance/checkin/fresh`);
     expect(progress()).toBeTruthy();

@@ -6,7 +6,8 @@ import { renderWithServices } from '../../../test/harness';
 import { Clinic } from '../../models/Clinic';
 import { Patient } from '../../models/Patient';
 import { setPermissions } from '../../platform/permissions';
-import type { Capability, PermissionAnswer } from '../../platform/permissions';
+import { fakePermissions, type PermissionsFake } from '../../../test/fakePermissions';
+import type { PermissionAnswer } from '../../platform/permissions';
 import { ApiException } from '../../services/ApiClient';
 import { AuthService } from '../../services/AuthService';
 import { ClinicRepository } from '../../services/ClinicRepository';
@@ -45,8 +46,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let asked: Capability[][];
-let answer: PermissionAnswer;
+let perms: PermissionsFake;
 
 async function settle() {
   await act(async () => {
@@ -138,15 +138,7 @@ describe('patientBehind', () => {
 describe('FaceScanScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    asked = [];
-    answer = { camera: true, location: true };
-    setPermissions({
-      request: async (capabilities) => {
-        asked.push([...capabilities]);
-        return answer;
-      },
-      openAppSettings: async () => undefined,
-    });
+    perms = fakePermissions({ camera: true, location: true });
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -165,13 +157,13 @@ describe('FaceScanScreen', () => {
     let grant!: (answer: PermissionAnswer) => void;
     setPermissions({
       request: (capabilities) => {
-        asked.push([...capabilities]);
+        perms.asked.push([...capabilities]);
         return new Promise((resolve) => (grant = resolve));
       },
       openAppSettings: async () => undefined,
     });
     await openScan();
-    expect(asked.map((capabilities) => [...capabilities].sort())).toEqual([['camera', 'location']]);
+    expect(perms.asked.map((capabilities) => [...capabilities].sort())).toEqual([['camera', 'location']]);
     expect(webViews()).toHaveLength(0);
 
     await act(async () => grant({ camera: false, location: true }));
@@ -279,7 +271,7 @@ describe('FaceScanScreen', () => {
   });
 
   it('shows the unreachable panel when the scanner fails, and "Try again" loads it afresh without asking again', async () => {
-    answer = { camera: false, location: true };
+    perms.answer = { camera: false, location: true };
     await openScan();
     const first = webView();
     act(() => page.failed());
@@ -291,7 +283,7 @@ describe('FaceScanScreen', () => {
     expect(screen.queryByText(UNREACHABLE)).toBeNull();
     expect(webView()).not.toBe(first);
     expect(webView().props.source?.uri).toBe(SCANNER);
-    expect(asked).toHaveLength(1);
+    expect(perms.asked).toHaveLength(1);
   });
 
   it('reloads the scanner from the app bar', async () => {

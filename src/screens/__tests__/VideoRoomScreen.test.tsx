@@ -3,8 +3,7 @@ import { View } from 'react-native';
 
 import { page, webView } from '../../../test/fakeWebView';
 import { renderWithServices } from '../../../test/harness';
-import { setPermissions } from '../../platform/permissions';
-import type { Capability, PermissionAnswer } from '../../platform/permissions';
+import { fakePermissions, type PermissionsFake } from '../../../test/fakePermissions';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { PatientRepository } from '../../services/PatientRepository';
 import { VideoRoomScreen, type RoomUrlFor } from '../VideoRoomScreen';
@@ -17,8 +16,7 @@ const ACCOUNT =
 const MEDIA_OFF =
   'The camera or microphone is switched off for this app, so the patient will not see or hear you. Turn them on in Settings and come back.';
 
-let asked: Capability[][];
-let answer: PermissionAnswer;
+let perms: PermissionsFake;
 
 async function settle() {
   await act(async () => {
@@ -51,15 +49,7 @@ async function openRoom({ title = 'Riya Sharma · 11:00', urlFor, rooms = [ROOM]
 describe('VideoRoomScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    asked = [];
-    answer = { camera: true, microphone: true };
-    setPermissions({
-      request: async (capabilities) => {
-        asked.push([...capabilities]);
-        return answer;
-      },
-      openAppSettings: async () => undefined,
-    });
+    perms = fakePermissions({ camera: true, microphone: true });
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -79,7 +69,7 @@ describe('VideoRoomScreen', () => {
 
   it('asks for the camera and the microphone, and lets the room use them but not the position', async () => {
     await openRoom();
-    expect(asked.map((capabilities) => [...capabilities].sort())).toEqual([['camera', 'microphone']]);
+    expect(perms.asked.map((capabilities) => [...capabilities].sort())).toEqual([['camera', 'microphone']]);
     const { mediaCaptureOrigin, geolocationEnabled, mediaPlaybackRequiresUserAction } = webView().props;
     expect({ mediaCaptureOrigin, geolocationEnabled, mediaPlaybackRequiresUserAction }).toEqual({
       mediaCaptureOrigin: SERVER,
@@ -94,7 +84,7 @@ describe('VideoRoomScreen', () => {
     ['the microphone not answered', true, { camera: true }],
     ['both granted', false, { camera: true, microphone: true }],
   ])('with %s, the banner shows: %s', async (_case, banner, given) => {
-    answer = given;
+    perms.answer = given;
     await openRoom();
     expect(!!screen.queryByText(MEDIA_OFF)).toBe(banner);
     expect(webView().props.source?.uri).toBe(ROOM);
@@ -130,12 +120,12 @@ describe('VideoRoomScreen', () => {
     await settle();
     expect(screen.queryByText(ACCOUNT)).toBeNull();
     expect(clinic.videoRoomUrl.mock.calls).toEqual([[31], [31]]);
-    expect(asked).toHaveLength(2);
+    expect(perms.asked).toHaveLength(2);
     expect(webView().props.source?.uri).toBe(`${SERVER}/video/room/31?token=renewed`);
   });
 
   it('says the room could not be reached when the page itself fails', async () => {
-    answer = { camera: false, microphone: false };
+    perms.answer = { camera: false, microphone: false };
     await openRoom();
     act(() => page.failed());
     expect(screen.getByText(UNREACHABLE)).toBeTruthy();
