@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,8 +12,7 @@ interface Props {
   /** The banner's text while the phone keeps something the page needs; nothing hides it. */
   banner?: string;
   /** Shown over the page with "Try again" in place of the web view. */
-  unreachable?: Omit<ComponentProps<typeof Unreachable>, 'onRetry'> & { onRetry: () => void };
-  children?: ReactNode;
+  unreachable?: ComponentProps<typeof Unreachable>;
 }
 
 /**
