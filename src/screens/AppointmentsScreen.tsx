@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format, isSameDay } from 'date-fns';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+import { Button, Card, Chip, IconButton, SegmentedButtons } from 'react-native-paper';
 
 import type { Appointment } from '../models/Appointment';
 import { ApiException } from '../services/ApiClient';
@@ -18,7 +18,7 @@ import type { AppTheme } from '../theme';
 import { AppointmentActions } from '../widgets/AppointmentActions';
 import { AsyncList } from '../widgets/AsyncList';
 import { FilledButton } from '../widgets/FilledButton';
-import { Page } from '../widgets/Page';
+import { Page, PageAction } from '../widgets/Page';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { BookAppointmentScreen } from './BookAppointmentScreen';
 import { PatientScreen } from './PatientScreen';
@@ -76,7 +76,6 @@ const failureText = 'Something went wrong. Please try again.';
 export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function AppointmentsScreen(_props, ref) {
   const registry = useRegistry();
   const auth = useWatch(AuthService);
-  const { look } = useAppTheme();
   const shown = useMounted();
 
 
@@ -163,14 +162,7 @@ export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function A
       title="Appointments"
       actions={
         mayBook ? (
-          <Tooltip title="Book appointment">
-            <Appbar.Action
-              icon="plus"
-              color={look.appBar.foreground}
-              accessibilityLabel="Book appointment"
-              onPress={() => void book()}
-            />
-          </Tooltip>
+          <PageAction icon="plus" label="Book appointment" onPress={() => void book()} />
         ) : null
       }
     >

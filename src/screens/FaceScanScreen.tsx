@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { settings } from '../config';
 import type { Patient } from '../models/Patient';
@@ -11,9 +10,8 @@ import { allowMediaCapture, createMediaWebViewController, isServerPage } from '.
 import { push, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { askFor } from '../support/usePanelPage';
-import { Page } from '../widgets/Page';
+import { Page, PageAction } from '../widgets/Page';
 import { PanelPageBody } from '../widgets/PanelPageBody';
-import { useAppTheme } from '../widgets/useAppTheme';
 import { useMounted } from '../widgets/useMounted';
 import { PatientScreen } from './PatientScreen';
 
@@ -51,7 +49,6 @@ export function FaceScanScreen({ pick = false }: { pick?: boolean }) {
   const registry = useRegistry();
   const page = usePage();
   const mounted = useMounted();
-  const { look } = useAppTheme();
   const [url] = useState(() => scannerUrl(registry.get(AuthService).clinic?.slug));
   const [controller] = useState(() => {
     const made = createMediaWebViewController();
@@ -124,14 +121,7 @@ export function FaceScanScreen({ pick = false }: { pick?: boolean }) {
       title={pick ? 'Scan a face' : 'Face scan'}
       progress={loading || opening}
       actions={
-        <Tooltip title="Reload">
-          <Appbar.Action
-            icon="refresh"
-            color={look.appBar.foreground}
-            accessibilityLabel="Reload"
-            onPress={() => controller.reload()}
-          />
-        </Tooltip>
+        <PageAction icon="refresh" label="Reload" onPress={() => controller.reload()} />
       }
     >
       <PanelPageBody

@@ -1,21 +1,18 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import type { Patient } from '../models/Patient';
 import { AuthService } from '../services/AuthService';
 import { useWatch } from '../services/useService';
 import { push } from '../support/pages';
-import { Page } from '../widgets/Page';
+import { Page, PageAction } from '../widgets/Page';
 import { PatientResults, PatientSearchField, usePatientSearch } from '../widgets/usePatientSearch';
-import { useAppTheme } from '../widgets/useAppTheme';
 import { NewPatientScreen } from './NewPatientScreen';
 import { PatientScreen } from './PatientScreen';
 import { useMounted } from '../widgets/useMounted';
 
 /** The patient register: the staff shell's "Patients" tab, kept alive beside the others. */
 export function PatientsScreen() {
-  const { look } = useAppTheme();
   const auth = useWatch(AuthService);
   const search = usePatientSearch();
   const { refresh } = search;
@@ -45,14 +42,7 @@ export function PatientsScreen() {
       title="Patients"
       actions={
         mayAdd ? (
-          <Tooltip title="Add patient">
-            <Appbar.Action
-              icon="account-plus-outline"
-              color={look.appBar.foreground}
-              accessibilityLabel="Add patient"
-              onPress={() => void register()}
-            />
-          </Tooltip>
+          <PageAction icon="account-plus-outline" label="Add patient" onPress={() => void register()} />
         ) : null
       }
     >

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { useOptionalPage } from '../support/pages';
 import { useAppTheme } from './useAppTheme';
@@ -27,6 +27,16 @@ export function Page({ title, actions, progress, children }: Props) {
       {progress ? <ProgressBar indeterminate style={styles.progress} testID="page-progress" /> : null}
       <View style={styles.fill}>{children}</View>
     </View>
+  );
+}
+
+/** An icon button of the app bar, named by its tooltip. */
+export function PageAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  const { look } = useAppTheme();
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={look.appBar.foreground} accessibilityLabel={label} onPress={onPress} />
+    </Tooltip>
   );
 }
 
