@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format, isSameDay } from 'date-fns';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Chip, IconButton, SegmentedButtons } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import type { Appointment } from '../models/Appointment';
 import { ApiException } from '../services/ApiClient';
@@ -18,6 +18,11 @@ import type { AppTheme } from '../theme';
 import { AppointmentActions } from '../widgets/AppointmentActions';
 import { AsyncList } from '../widgets/AsyncList';
 import { FilledButton } from '../widgets/FilledButton';
+import { FilterChip } from '../widgets/ChoiceChip';
+import { IconAction } from '../widgets/IconAction';
+import { SegmentedChoice } from '../widgets/SegmentedChoice';
+import { TextButton } from '../widgets/TextButton';
+import { MIN_TOUCH } from '../support/a11y';
 import { Page, PageAction } from '../widgets/Page';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { BookAppointmentScreen } from './BookAppointmentScreen';
@@ -174,10 +179,11 @@ export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function A
       />
       {user?.isAdmin ? (
         <View style={styles.switch}>
-          <SegmentedButtons
+          <SegmentedChoice
+            label="Whose appointments"
             value={diary.mine ? 'mine' : 'everyone'}
             onValueChange={(value) => show({ ...current.current, mine: value === 'mine' })}
-            buttons={[
+            segments={[
               { value: 'mine', label: 'Mine' },
               { value: 'everyone', label: 'Everyone' },
             ]}
@@ -186,14 +192,11 @@ export const AppointmentsScreen = forwardRef<AppointmentsScreenState>(function A
       ) : null}
       {filterLabel !== null ? (
         <View style={styles.filter}>
-          <Chip
+          <FilterChip
             testID="status-filter"
-            onPress={() => show({ ...current.current, filter: null })}
-            onClose={() => show({ ...current.current, filter: null })}
-            closeIconAccessibilityLabel="Clear filter"
-          >
-            {`${filterLabel} only`}
-          </Chip>
+            label={`${filterLabel} only`}
+            onClear={() => show({ ...current.current, filter: null })}
+          />
         </View>
       ) : null}
       <View style={styles.fill}>
@@ -231,12 +234,12 @@ function DayBar({
   const today = isSameDay(day, new Date());
   return (
     <View style={[styles.dayBar, { backgroundColor: theme.look.bar }]}>
-      <IconButton icon="chevron-left" accessibilityLabel="Previous day" onPress={onPrevious} />
-      <Pressable accessibilityRole="button" onPress={onToday} style={styles.day} testID="day-bar-date">
+      <IconAction icon="chevron-left" label="Previous day" onPress={onPrevious} />
+      <Pressable role="button" onPress={onToday} style={styles.day} testID="day-bar-date">
         <Text style={[styles.dayText, { color: theme.look.ink }]}>{format(day, 'EEEE, d MMMM')}</Text>
         {today ? null : <Text style={[styles.todayHint, { color: theme.colors.onSurfaceVariant }]}>Tap for today</Text>}
       </Pressable>
-      <IconButton icon="chevron-right" accessibilityLabel="Next day" onPress={onNext} />
+      <IconAction icon="chevron-right" label="Next day" onPress={onNext} />
     </View>
   );
 }
@@ -274,21 +277,33 @@ function AppointmentCard({
   const mayCheckIn = status !== 'checked_in' && status !== 'completed';
   const mayFinish = status !== 'completed';
 
+  const openActions = () => void AppointmentActions.open(appointment, onChanged);
+
   return (
-    <Card
-      style={theme.look.card}
-      mode="contained"
-      testID={`appointment-${appointment.id}`}
-      onPress={() => void AppointmentActions.open(appointment, onChanged)}
-    >
-      <View style={styles.card}>
+    <Card style={theme.look.card} mode="contained" testID={`appointment-${appointment.id}`}>
+      {/* The summary is the card's button, read out as it shows; the action buttons sit beside it. */}
+      <Pressable role="button" onPress={openActions} style={styles.summary}>
         <View style={styles.row}>
           <Text style={[styles.time, { color: theme.look.ink }]}>{format(appointment.scheduledAt, 'h:mm a')}</Text>
           {appointment.isVideoConsultation ? (
-            <MaterialCommunityIcons testID="video-icon" name="video" size={18} color={theme.look.muted} />
+            <MaterialCommunityIcons
+              testID="video-icon"
+              name="video"
+              size={18}
+              color={theme.look.muted}
+              role="img"
+              aria-label="Video consultation"
+            />
           ) : null}
           {appointment.isHouseVisit ? (
-            <MaterialCommunityIcons testID="house-icon" name="home" size={18} color={theme.look.muted} />
+            <MaterialCommunityIcons
+              testID="house-icon"
+              name="home"
+              size={18}
+              color={theme.look.muted}
+              role="img"
+              aria-label="Home visit"
+            />
           ) : null}
           <View style={styles.push} />
           <View testID="status-chip" style={[styles.statusChip, { backgroundColor: faded(color, 0.12) }]}>
@@ -304,34 +319,30 @@ function AppointmentCard({
         {reason !== undefined && reason !== '' ? (
           <Text style={[styles.reason, { color: theme.colors.onSurfaceVariant }]}>{reason}</Text>
         ) : null}
-        <View style={[styles.row, styles.buttons]}>
-          {patient ? (
-            <Button mode="text" icon="account" compact onPress={() => void push(<PatientScreen patient={patient} />)}>
-              Open
-            </Button>
-          ) : null}
-          <View style={styles.push} />
-          {mayCheckIn ? (
-            <Button
-              mode="text"
-              loading={busy === 'checked_in'}
-              disabled={busy !== null}
-              onPress={() => void run('checked_in')}
-            >
-              Check in
-            </Button>
-          ) : null}
-          {mayFinish ? (
-            <FilledButton
-              label="Done"
-              inline
-              busy={busy === 'completed'}
-              disabled={busy !== null}
-              onPress={() => void run('completed')}
-            />
-          ) : null}
-        </View>
-      </View>
+      </Pressable>
+      {/* A tap between the buttons opens the sheet too; TalkBack has the summary for that. */}
+      <Pressable onPress={openActions} accessible={false} focusable={false} style={[styles.row, styles.buttons]}>
+        {patient ? (
+          <TextButton icon="account" compact onPress={() => void push(<PatientScreen patient={patient} />)}>
+            Open
+          </TextButton>
+        ) : null}
+        <View style={styles.push} />
+        {mayCheckIn ? (
+          <TextButton loading={busy === 'checked_in'} disabled={busy !== null} onPress={() => void run('checked_in')}>
+            Check in
+          </TextButton>
+        ) : null}
+        {mayFinish ? (
+          <FilledButton
+            label="Done"
+            inline
+            busy={busy === 'completed'}
+            disabled={busy !== null}
+            onPress={() => void run('completed')}
+          />
+        ) : null}
+      </Pressable>
     </Card>
   );
 }
@@ -339,12 +350,12 @@ function AppointmentCard({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dayBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
-  day: { flex: 1, alignItems: 'center' },
+  day: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   dayText: { fontSize: 16, fontWeight: '700' },
   todayHint: { fontSize: 12, marginTop: 2 },
   switch: { paddingHorizontal: 16, paddingTop: 8 },
   filter: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
-  card: { padding: 14, gap: 4 },
+  summary: { paddingHorizontal: 14, paddingTop: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   push: { flex: 1 },
   time: { fontSize: 15, fontWeight: '700' },
@@ -353,5 +364,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '600', marginTop: 4 },
   visit: { fontSize: 12 },
   reason: { fontSize: 14 },
-  buttons: { marginTop: 8 },
+  buttons: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14 },
 });

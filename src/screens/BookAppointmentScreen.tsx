@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { addDays, format, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment } from '../models/Appointment';
@@ -26,6 +26,8 @@ import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { DatePicker } from '../widgets/DatePicker';
 import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
+import { SwitchRow } from '../widgets/SwitchRow';
+import { fieldName } from '../support/a11y';
 
 
 const LENGTHS = [15, 30, 45, 60, 90] as const;
@@ -240,8 +242,8 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
         <Section title="Patient" first>
           <Pressable
             onPress={() => void pickPatient()}
-            accessibilityRole="button"
-            accessibilityLabel="Patient"
+            role="button"
+            aria-label={fieldName('Patient', patient ? [patient.fullName, patient.phone].filter(Boolean).join(', ') : undefined, 'Pick a patient')}
             style={[styles.card, { backgroundColor: theme.look.field.fill }]}
           >
             <MaterialCommunityIcons name="account" size={24} color={theme.colors.primary} />
@@ -254,6 +256,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
         </Section>
         <Section title="Doctor">
           <DropDown
+            label="Doctor"
             hint="Pick the doctor"
             choices={loaded.doctors.map((d) => ({ label: d.name, value: String(d.id) }))}
             value={doctor === null ? undefined : String(doctor)}
@@ -268,8 +271,8 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           <View style={[styles.card, { backgroundColor: theme.look.field.fill }]}>
             <Pressable
               onPress={() => setPicking(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Day"
+              role="button"
+              aria-label={fieldName('Day', format(day, 'EEEE, d MMMM'))}
               style={styles.dayPress}
             >
               <MaterialCommunityIcons name="calendar" size={22} color={theme.colors.primary} />
@@ -279,7 +282,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           </View>
         </Section>
         <Section title="How long">
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label="How long">
             {LENGTHS.map((minutes) => (
               <ChoiceChip
                 key={minutes}
@@ -297,7 +300,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           <Slots freeTimes={freeTimes} time={time} onPick={setTime} onNow={onNow} onNextFree={nextFree} />
         </Section>
         <Section title="State">
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label="State">
             {statusOptions.map((status) => (
               <ChoiceChip
                 key={status.value}
@@ -319,6 +322,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
               <View style={styles.feeRow}>
                 <View style={styles.feeField}>
                   <TextField
+                    label="Consultation fee"
                     hint="Fee"
                     value={feeText}
                     onChangeText={setFeeText}
@@ -328,6 +332,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
                 </View>
                 <View style={styles.fill}>
                   <DropDown
+                    label="Paid by"
                     hint="Paid by"
                     choices={loaded.paymentMethods}
                     value={feeMethod ?? undefined}
@@ -353,6 +358,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           {reasons.has(otherValue) ? (
             <View style={styles.other}>
               <TextField
+                label="Other reason"
                 hint="What are they coming in with?"
                 value={otherText}
                 onChangeText={setOtherText}
@@ -364,6 +370,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
         {loaded.referralPartners.length > 0 ? (
           <Section title="Referred by partner">
             <DropDown
+              label="Referred by partner"
               hint="Referred by partner"
               choices={[
                 { label: 'Nobody — not a partner referral', value: NO_PARTNER },
@@ -420,7 +427,9 @@ function Section({ title, first, children }: { title: string; first?: boolean; c
   const { look } = useAppTheme();
   return (
     <View style={first ? null : styles.section}>
-      <Text style={[styles.heading, { color: look.ink }]}>{title}</Text>
+      <Text style={[styles.heading, { color: look.ink }]} accessibilityRole="header">
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -435,24 +444,6 @@ function Centred({ text }: { text: string }) {
   );
 }
 
-
-function SwitchRow(props: { title: string; subtitle?: string; value: boolean; onChange: (on: boolean) => void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.fill}>
-        <Text style={[styles.cardTitle, { color: theme.look.ink }]}>{props.title}</Text>
-        {props.subtitle ? <Text style={{ color: theme.look.muted }}>{props.subtitle}</Text> : null}
-      </View>
-      <Switch
-        value={props.value}
-        onValueChange={props.onChange}
-        accessibilityLabel={props.title}
-        trackColor={{ true: theme.colors.primary, false: theme.colors.surfaceVariant }}
-      />
-    </View>
-  );
-}
 
 /** The date picker of the booking day: today up to 365 days ahead. */
 function DayPicker({ day, onDone }: { day: Date; onDone: (date: Date | undefined) => void }) {
@@ -472,7 +463,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '500' },
   dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
   feeField: { width: 130 },
   other: { marginTop: 12 },

@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment } from '../models/Appointment';
@@ -17,6 +16,8 @@ import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
 import { AppointmentActions } from '../widgets/AppointmentActions';
 import { FilledButton } from '../widgets/FilledButton';
+import { LabelChip } from '../widgets/ChoiceChip';
+import { countName } from '../support/a11y';
 import { usePending } from '../widgets/usePending';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { CheckInScreen } from './CheckInScreen';
@@ -178,9 +179,7 @@ export function HomeScreen({ onOpenDiary }: HomeScreenProps) {
             {auth.user?.name ?? ''}
           </Text>
         </View>
-        <Chip compact testID="clinic-chip" style={styles.chip}>
-          {auth.clinic?.name ?? ''}
-        </Chip>
+        <LabelChip testID="clinic-chip" style={styles.chip} label={auth.clinic?.name ?? ''} />
       </View>
       <ScrollView
         testID="home-scroll"
@@ -260,9 +259,10 @@ function VideoCalls({ rooms, onOpen }: { rooms: VideoConsultation[]; onOpen: () 
 function Tile({ label, count, color, onPress }: { label: string; count: number | null; color: string; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: count === null }}
+      role="button"
+      aria-label={countName(count, label)}
+      aria-disabled={count === null}
+      aria-busy={count === null}
       disabled={count === null}
       onPress={onPress}
       testID={`tile-${label}`}
@@ -277,8 +277,7 @@ function Tile({ label, count, color, onPress }: { label: string; count: number |
 function ScanTile({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Face scan"
+      role="button"
       onPress={onPress}
       style={[styles.tile, styles.scan, { backgroundColor: SCAN }]}
     >
@@ -315,7 +314,7 @@ function NextUp({
   if (loading) {
     return (
       <View style={[look.card, styles.card, styles.center]}>
-        <ActivityIndicator testID="next-up-spinner" color={colors.brand} />
+        <ActivityIndicator testID="next-up-spinner" color={colors.brand} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -324,9 +323,9 @@ function NextUp({
   return (
     <Pressable
       testID="next-up"
-      accessibilityRole="button"
+      role="button"
       disabled={!patient}
-      accessibilityState={{ disabled: !patient }}
+      aria-disabled={!patient}
       onPress={() => onOpen(appointment)}
       style={[look.card, styles.card]}
     >

@@ -13,7 +13,6 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '../services/AuthService';
@@ -21,6 +20,8 @@ import { useService } from '../services/useService';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
+import { IconAction } from '../widgets/IconAction';
+import { TextButton } from '../widgets/TextButton';
 import { TextField } from '../widgets/TextField';
 import { PatientLoginScreen } from './patient/PatientLoginScreen';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
@@ -117,10 +118,10 @@ export function LoginScreen() {
             onSubmitEditing={() => void submit()}
             leading={<MaterialCommunityIcons name="lock-outline" size={22} color={colors.muted} />}
             trailing={
-              <IconButton
+              <IconAction
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
-                iconColor={colors.muted}
-                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                color={colors.muted}
+                label={passwordHidden ? 'Show password' : 'Hide password'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
               />
             }
@@ -130,10 +131,8 @@ export function LoginScreen() {
           <Pressable
             style={styles.rememberRow}
             onPress={() => setRemember((value) => !value)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: remember }}
+            role="checkbox"
             aria-checked={remember}
-            accessibilityLabel="Remember me"
             testID="login-remember"
           >
             <View style={[styles.box, remember ? styles.boxTicked : styles.boxEmpty]}>
@@ -142,25 +141,23 @@ export function LoginScreen() {
             <Text style={styles.rememberLabel}>Remember me</Text>
           </Pressable>
           <FilledButton label="Continue" busy={busy} onPress={() => void submit()} testID="login-continue" />
-          <Button
-            mode="text"
-            icon={({ color }) => <MaterialCommunityIcons name="account-outline" size={18} color={color} />}
+          <TextButton
+            icon="account-outline"
             disabled={busy}
             onPress={() => void PatientLoginScreen.open()}
             style={styles.patient}
             labelStyle={styles.patientLabel}
           >
             I am a patient
-          </Button>
-          <Button
-            mode="text"
+          </TextButton>
+          <TextButton
             compact
             onPress={() => void PrivacyPolicyScreen.open()}
             labelStyle={styles.privacy}
             textColor={colors.muted}
           >
             Privacy policy
-          </Button>
+          </TextButton>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -200,7 +197,7 @@ const styles = StyleSheet.create({
   boxTicked: { backgroundColor: colors.brand },
   boxEmpty: { borderWidth: 2, borderColor: colors.muted },
   rememberLabel: { marginLeft: 10, fontSize: 15, color: colors.ink },
-  patient: { marginTop: 14 },
+  patient: { marginTop: 14 - 5 },
   patientLabel: { fontSize: 15, fontWeight: '600' },
   privacy: { fontSize: 12 },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LabelValue } from '../models/LabelValue';
@@ -34,6 +34,8 @@ import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { DatePicker } from '../widgets/DatePicker';
 import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
+import { TonalButton } from '../widgets/TextButton';
+import { fieldName } from '../support/a11y';
 
 
 interface FieldErrors {
@@ -111,7 +113,7 @@ export function NewPatientScreen() {
   };
 
   const choosePhoto = async () => {
-    const choice = await showSheet<PhotoChoice>(<PhotoSheet hasPhoto={photo !== undefined} />);
+    const choice = await showSheet<PhotoChoice>(<PhotoSheet hasPhoto={photo !== undefined} />, { title: 'Patient photo' });
     if (!mounted.current || choice === undefined) return;
     if (choice === 'remove') setPhoto(undefined);
     else await takePhoto(choice);
@@ -309,7 +311,7 @@ function Form(props: FormProps) {
         />
       </Entry>
       <Entry label="Gender">
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup" aria-label="Gender">
           {options.genders.map((g) => (
             <ChoiceChip key={g.value} label={g.label} selected={g.value === props.gender} onPress={() => props.onGender(g.value)} />
           ))}
@@ -328,8 +330,12 @@ function Form(props: FormProps) {
           </View>
           <Pressable
             onPress={props.onPickDate}
-            accessibilityRole="button"
-            accessibilityLabel="Date of birth"
+            role="button"
+            aria-label={fieldName(
+              'Date of birth',
+              props.dateOfBirth === undefined ? undefined : format(props.dateOfBirth, 'd MMM yyyy'),
+              'Pick the date',
+            )}
             style={[styles.dateBox, { backgroundColor: theme.look.field.fill }]}
           >
             {props.dateOfBirth === undefined ? (
@@ -350,7 +356,7 @@ function Form(props: FormProps) {
         />
       </Entry>
       <Entry label="Blood group">
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup" aria-label="Blood group">
           {options.bloodGroups.map((group) => {
             const selected = group === props.bloodGroup;
             return (
@@ -385,6 +391,7 @@ function Form(props: FormProps) {
       {props.conditions.has(options.otherConditionValue) ? (
         <Entry label="Notes">
           <TextField
+            label="Notes"
             hint="e.g. On chemotherapy since March"
             value={props.notes}
             onChangeText={props.onNotes}
@@ -415,9 +422,9 @@ function Failed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
       <Text style={[styles.failedText, { color: look.muted }]}>{text}</Text>
-      <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>
+      <TonalButton onPress={onRetry} style={styles.retry}>
         Try again
-      </Button>
+      </TonalButton>
     </View>
   );
 }
@@ -426,7 +433,7 @@ function PhotoFrame({ photo, onPress }: { photo?: string; onPress: () => void })
   const theme = useAppTheme();
   const caption = photo === undefined ? 'Add a photo' : 'Change the photo';
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={caption} style={styles.photoFrame}>
+    <Pressable onPress={onPress} role="button" style={styles.photoFrame}>
       <View>
         <View style={[styles.circle, { backgroundColor: 'rgba(0, 168, 120, 0.10)' }]}>
           {photo === undefined ? (
@@ -452,8 +459,8 @@ function PhotoSheet({ hasPhoto }: { hasPhoto: boolean }) {
       title={title}
       left={(p) => <List.Icon {...p} icon={icon} />}
       onPress={() => page.pop(choice)}
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      style={styles.sheetRow}
     />
   );
   return (
@@ -477,7 +484,7 @@ function BirthDatePicker({ start, onDone }: { start: Date; onDone: (date: Date |
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   failedText: { textAlign: 'center', fontSize: 15 },
-  retry: { marginTop: 18 },
+  retry: { marginTop: 14 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 8 },
   form: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 120 },
   photoRow: { alignItems: 'center', marginBottom: 8 },
@@ -504,4 +511,5 @@ const styles = StyleSheet.create({
   suffix: { fontSize: 15, paddingRight: 10 },
   dateBox: { flex: 1, marginLeft: 12, borderRadius: 16, justifyContent: 'center', paddingHorizontal: 18, minHeight: 56 },
   dateText: { fontSize: 16 },
+  sheetRow: { minHeight: 56, justifyContent: 'center' },
 });

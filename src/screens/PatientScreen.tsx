@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Card, FAB, IconButton, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
+import { Card, FAB, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
 
 import type { Patient } from '../models/Patient';
 import type { Treatment } from '../models/Treatment';
@@ -10,7 +10,9 @@ import { AuthService } from '../services/AuthService';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useRegistry, useWatch } from '../services/useService';
 import { AsyncList } from '../widgets/AsyncList';
+import { IconAction } from '../widgets/IconAction';
 import { Page } from '../widgets/Page';
+import { useCoverLayers } from '../support/pages';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { BookAppointmentScreen } from './BookAppointmentScreen';
 import { DictateVisitScreen } from './DictateVisitScreen';
@@ -91,7 +93,7 @@ export function PatientScreen({ patient }: { patient: Patient }) {
       <View style={styles.fill}>
         <View style={styles.head}>
           <FactsCard patient={patient} />
-          <PaperText variant="titleSmall" style={styles.heading}>
+          <PaperText variant="titleSmall" style={styles.heading} accessibilityRole="header">
             Visits
           </PaperText>
         </View>
@@ -133,6 +135,7 @@ function PatientMenu({
 }) {
   const { look } = useAppTheme();
   const [open, setOpen] = useState(false);
+  useCoverLayers(open);
   const choose = (choice: MenuChoice) => {
     setOpen(false);
     onChoose(choice);
@@ -142,12 +145,7 @@ function PatientMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <IconButton
-          icon="dots-vertical"
-          iconColor={look.appBar.foreground}
-          accessibilityLabel="Show menu"
-          onPress={() => setOpen(true)}
-        />
+        <IconAction icon="dots-vertical" color={look.appBar.foreground} label="Show menu" onPress={() => setOpen(true)} />
       }
     >
       {mayBook ? <Menu.Item leadingIcon="calendar-check" title="Book appointment" onPress={() => choose('book')} /> : null}
@@ -199,8 +197,8 @@ function TreatmentCard({ treatment }: { treatment: Treatment }) {
     <Card style={theme.look.card} mode="contained">
       <TouchableRipple
         onPress={() => setExpanded((open) => !open)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        role="button"
+        aria-expanded={expanded}
         borderless
         style={styles.cardTop}
       >

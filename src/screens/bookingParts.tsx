@@ -2,18 +2,19 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format, isValid, parse } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DaySlots } from '../models/DaySlots';
 import type { LabelValue } from '../models/LabelValue';
 import { ApiException } from '../services/ApiClient';
-import { showSheet, usePage } from '../support/pages';
+import { fieldName, MIN_TOUCH } from '../support/a11y';
+import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { colors } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
 import { CheckRow } from '../widgets/CheckRow';
+import { TextButton } from '../widgets/TextButton';
 
 /**
  * The booking form's own parts: the free-time picker, the reason field and a drop-down field.
@@ -51,6 +52,8 @@ export interface Choice {
 }
 
 interface DropDownProps {
+  /** What the field is: the sheet's heading and, with the choice, its name for screen readers. */
+  label: string;
   hint: string;
   choices: readonly Choice[];
   /** The chosen value; the hint shows when it is none of the choices. */
@@ -59,18 +62,21 @@ interface DropDownProps {
 }
 
 /** A full-width field that opens a sheet of choices and shows the chosen one's label. */
-export function DropDown({ hint, choices, value, onChoose }: DropDownProps) {
+export function DropDown({ label, hint, choices, value, onChoose }: DropDownProps) {
   const { look } = useAppTheme();
   const chosen = choices.find((c) => c.value === value);
   const open = async () => {
-    const picked = await showSheet<string>(<ChoiceList title={hint} choices={choices} />, { maxHeightFraction: 0.8 });
+    const picked = await showSheet<string>(<ChoiceList title={hint} choices={choices} chosen={chosen?.value} />, {
+      title: hint,
+      maxHeightFraction: 0.8,
+    });
     if (picked !== undefined) onChoose(picked);
   };
   return (
     <Pressable
       onPress={() => void open()}
-      accessibilityRole="button"
-      accessibilityLabel={hint}
+      role="button"
+      aria-label={fieldName(label, chosen?.label, hint)}
       style={[styles.field, { backgroundColor: look.field.fill, borderRadius: look.field.radius }]}
     >
       <Text style={[styles.fieldText, { color: chosen ? look.ink : look.muted }]} numberOfLines={1}>
@@ -81,21 +87,22 @@ export function DropDown({ hint, choices, value, onChoose }: DropDownProps) {
   );
 }
 
-function ChoiceList({ title, choices }: { title: string; choices: readonly Choice[] }) {
+function ChoiceList({ title, choices, chosen }: { title: string; choices: readonly Choice[]; chosen?: string }) {
   const page = usePage();
+  const heading = useLayerHeading();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Text ref={heading} style={styles.sheetTitle} accessibilityRole="header">
         {title}
       </Text>
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} contentContainerStyle={styles.choices} role="radiogroup" aria-label={title}>
         {choices.map((choice) => (
           <Pressable
             key={choice.value}
             onPress={() => page.pop(choice.value)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={choice.label}
+            role="radio"
+            aria-checked={choice.value === chosen}
             style={styles.choice}
           >
             <Text style={styles.choiceText}>{choice.label}</Text>
@@ -152,9 +159,9 @@ function SlotsOf({ freeTimes, time, onPick, onNow, onNextFree }: SlotsProps & { 
       <View>
         <Text style={[styles.note, { color: theme.look.muted }]}>Nothing free on this day.</Text>
         {next ? (
-          <Button mode="text" style={styles.nextFree} onPress={() => onNextFree(next.date, next.time)}>
+          <TextButton style={styles.nextFree} onPress={() => onNextFree(next.date, next.time)}>
             {`Next free: ${nextDay ? format(nextDay, 'd MMM') : next.date}, ${timeLabel(next.time)}`}
-          </Button>
+          </TextButton>
         ) : null}
       </View>
     );
@@ -164,10 +171,13 @@ function SlotsOf({ freeTimes, time, onPick, onNow, onNextFree }: SlotsProps & { 
   for (const slot of slots.slots) {
     if (slot !== slots.now && !choices.some((c) => c.value === slot)) choices.push({ value: slot, label: timeLabel(slot) });
   }
-  return <DropDown hint="Pick a time" choices={choices} value={time ?? undefined} onChoose={onPick} />;
+  return <DropDown label="Time" hint="Pick a time" choices={choices} value={time ?? undefined} onChoose={onPick} />;
 }
 
 // --- reasons ------------------------------------------------------------------------------------
+
+const REASON = 'Reason for visit';
+const PICK_REASON = 'Pick a reason';
 
 interface ReasonFieldProps {
   options: readonly LabelValue[];
@@ -183,18 +193,22 @@ export function ReasonField({ options, chosen, onChange }: ReasonFieldProps) {
   const open = async () => {
     // The sheet ticks a copy; whatever way it closes, the copy is the answer.
     const copy = new Set(chosen);
-    await showSheet<void>(<ReasonSheet options={options} working={copy} />, { dragHandle: true, maxHeightFraction: 0.9 });
+    await showSheet<void>(<ReasonSheet options={options} working={copy} />, {
+      title: REASON,
+      dragHandle: true,
+      maxHeightFraction: 0.9,
+    });
     onChange(copy);
   };
   return (
     <Pressable
       onPress={() => void open()}
-      accessibilityRole="button"
-      accessibilityLabel="Reason for visit"
+      role="button"
+      aria-label={fieldName(REASON, labels.join(', '), PICK_REASON)}
       style={[styles.field, { backgroundColor: look.field.fill, borderRadius: 16 }]}
     >
       {labels.length === 0 ? (
-        <Text style={[styles.fieldText, { color: colors.muted }]}>Pick a reason</Text>
+        <Text style={[styles.fieldText, { color: colors.muted }]}>{PICK_REASON}</Text>
       ) : (
         <Text style={[styles.fieldText, { color: look.ink }]}>{labels.join(', ')}</Text>
       )}
@@ -205,6 +219,7 @@ export function ReasonField({ options, chosen, onChange }: ReasonFieldProps) {
 
 function ReasonSheet({ options, working }: { options: readonly LabelValue[]; working: Set<string> }) {
   const page = usePage();
+  const heading = useLayerHeading();
   const insets = useSafeAreaInsets();
   const [, redraw] = useState(0);
   const toggle = (value: string) => {
@@ -214,8 +229,8 @@ function ReasonSheet({ options, working }: { options: readonly LabelValue[]; wor
   };
   return (
     <View style={styles.sheet}>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Reason for visit
+      <Text ref={heading} style={styles.sheetTitle} accessibilityRole="header">
+        {REASON}
       </Text>
       <ScrollView style={styles.list}>
         {options.map((option) => {
@@ -241,7 +256,8 @@ const styles = StyleSheet.create({
   sheet: { flexShrink: 1, paddingTop: 8 },
   sheetTitle: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, paddingVertical: 10 },
   list: { flexGrow: 0 },
-  choice: { paddingHorizontal: 20, paddingVertical: 14 },
+  choices: { paddingBottom: 4 },
+  choice: { paddingHorizontal: 20, paddingVertical: 14, minHeight: MIN_TOUCH, justifyContent: 'center' },
   choiceText: { fontSize: 16, flexShrink: 1 },
   done: { paddingHorizontal: 20, paddingTop: 12 },
 });

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   BackHandler,
   Easing,
@@ -9,18 +10,26 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useInert } from './a11y';
 
 /**
  * One stack over the root view for pages, sheets and dialogs, in the order they were opened: a
  * page pushed from a sheet shows above that sheet. Each resolves with what it is closed with
- * (nothing when it is dismissed or closed by Back). What lies under the top stays mounted.
+ * (nothing when it is dismissed or closed by Back). What lies under the top stays mounted, but
+ * hidden from TalkBack and the keyboard until the layers above it close; focus moves into each
+ * new layer (to its heading) and goes back where it was when the layer closes.
  */
 
 type Kind = 'page' | 'sheet' | 'dialog';
 
 export interface SheetOptions {
+  /** What screen readers call the sheet or dialog: its heading. */
+  title: string;
   /** The sheet's content takes this share of the screen's height. */
   heightFraction?: number;
   /** The sheet sizes itself to its content, up to this share of the screen's height. */
@@ -31,19 +40,28 @@ export interface SheetOptions {
   dismissible?: boolean;
 }
 
+type LayerOptions = Omit<SheetOptions, 'title'> & { title?: string };
+
 interface Entry {
   key: number;
   kind: Kind;
   element: ReactNode;
-  options: SheetOptions;
+  options: LayerOptions;
   resolve: (result: unknown) => void;
   progress: Animated.Value;
   closing: boolean;
+  /** In the browser build: what had the focus when the entry opened, to give it back. */
+  returnFocus: unknown;
+  /** The layer's heading, where focus goes when the layer comes to the top. */
+  heading: unknown;
+  /** The layer's outer view, focused in the browser build when it has no heading. */
+  container: unknown;
 }
 
 interface Stack {
-  open(kind: Kind, element: ReactNode, options: SheetOptions): Promise<unknown>;
+  open(kind: Kind, element: ReactNode, options: LayerOptions): Promise<unknown>;
   closeTop(): boolean;
+  cover(delta: number): void;
 }
 
 let stack: Stack | null = null;
@@ -59,7 +77,7 @@ export function addBackHandler(handler: () => boolean): () => void {
   };
 }
 
-function open<T>(kind: Kind, element: ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+function open<T>(kind: Kind, element: ReactNode, options: LayerOptions = {}): Promise<T | undefined> {
   if (!stack) return Promise.reject(new Error('No page host is mounted'));
   return stack.open(kind, element, options) as Promise<T | undefined>;
 }
@@ -70,13 +88,26 @@ export function push<T>(element: ReactNode): Promise<T | undefined> {
 }
 
 /** Shows a modal bottom sheet and waits for what it closes with. */
-export function showSheet<T>(element: ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+export function showSheet<T>(element: ReactNode, options: SheetOptions): Promise<T | undefined> {
   return open<T>('sheet', element, options);
 }
 
 /** Shows a modal dialog and waits for what it closes with. */
-export function showDialog<T>(element: ReactNode, options: Pick<SheetOptions, 'dismissible'> = {}): Promise<T | undefined> {
+export function showDialog<T>(element: ReactNode, options: Pick<SheetOptions, 'title' | 'dismissible'>): Promise<T | undefined> {
   return open<T>('dialog', element, options);
+}
+
+/**
+ * While `active`, hides every layer of the stack from TalkBack and the keyboard: for things that
+ * float over the app outside the stack (the date picker's modal, a menu).
+ */
+export function useCoverLayers(active: boolean): void {
+  useEffect(() => {
+    if (!active || !stack) return;
+    const host = stack;
+    host.cover(1);
+    return () => host.cover(-1);
+  }, [active]);
 }
 
 /** Closes the top entry without a result, as Android's Back does. */
@@ -93,6 +124,19 @@ interface PageHandle {
 }
 
 const PageContext = createContext<PageHandle | null>(null);
+
+/** Lets a view of a layer name the layer's heading. */
+const HeadingContext = createContext<((node: unknown) => void) | null>(null);
+
+/**
+ * A ref for the heading of the page, sheet or dialog the calling view sits on: focus goes to it
+ * when the layer opens and when the layers above it close. Does nothing on the root view.
+ */
+export function useLayerHeading(): (node: unknown) => void {
+  return useContext(HeadingContext) ?? noHeading;
+}
+
+function noHeading() {}
 
 /** The page, sheet or dialog the calling view sits on. */
 export function usePage(): PageHandle {
@@ -118,21 +162,82 @@ function animate(value: Animated.Value, toValue: number, done?: () => void) {
   }).start(done);
 }
 
+const web = Platform.OS === 'web';
+
+/** In the browser build, the element that has the focus now. */
+function activeElement(): unknown {
+  return web && typeof document !== 'undefined' ? document.activeElement : null;
+}
+
+/** Moves focus into a layer that came to the top: its heading, else (in the browser) the layer itself. */
+function focusLayer(entry: Entry) {
+  if (!web) {
+    if (entry.heading) AccessibilityInfo.sendAccessibilityEvent(entry.heading as never, 'focus');
+    return;
+  }
+  const container = entry.container as HTMLElement | null;
+  // A field that took the focus on its own (a search box) keeps it.
+  if (container?.contains(document.activeElement)) return;
+  const target = (entry.heading as HTMLElement | null) ?? container;
+  if (!target || typeof target.focus !== 'function') return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/** In the browser build, gives the focus back to what had it, when it is still there and reachable. */
+function giveFocusBack(element: unknown): boolean {
+  if (!web || !element) return false;
+  const node = element as HTMLElement;
+  if (!node.isConnected || node.closest('[inert],[aria-hidden="true"]') || typeof node.focus !== 'function') return false;
+  node.focus({ preventScroll: true });
+  return document.activeElement === node;
+}
+
 export function PageHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   // The list as the stack's own routines see it at once; state follows it for drawing.
   const entriesRef = useRef<Entry[]>([]);
   const nextKey = useRef(1);
+  const [covers, setCovers] = useState(0);
+  // Focus to move once the layers' hidden states have been drawn.
+  const focusNext = useRef<(() => void) | null>(null);
+  const [focusTurn, setFocusTurn] = useState(0);
 
-  const close = useCallback((entry: Entry, result: unknown) => {
-    if (entry.closing) return;
-    entry.closing = true;
-    entry.resolve(result);
-    animate(entry.progress, 0, () => {
-      entriesRef.current = entriesRef.current.filter((e) => e !== entry);
-      setEntries(entriesRef.current);
-    });
+  const redraw = useCallback(() => {
+    entriesRef.current = [...entriesRef.current];
+    setEntries(entriesRef.current);
   }, []);
+
+  const close = useCallback(
+    (entry: Entry, result: unknown) => {
+      if (entry.closing) return;
+      entry.closing = true;
+      entry.resolve(result);
+      const live = entriesRef.current.filter((e) => !e.closing);
+      const top = live[live.length - 1];
+      // Only the top layer hands the focus on; one closed under it leaves the focus where it is.
+      if (!live.some((e) => e.key > entry.key)) {
+        focusNext.current = () => {
+          if (giveFocusBack(entry.returnFocus)) return;
+          if (top) focusLayer(top);
+        };
+        setFocusTurn((n) => n + 1);
+      }
+      // Drawn at once as closing, so that what lies under it is reachable while it slides away.
+      redraw();
+      animate(entry.progress, 0, () => {
+        entriesRef.current = entriesRef.current.filter((e) => e !== entry);
+        setEntries(entriesRef.current);
+      });
+    },
+    [redraw],
+  );
+
+  useEffect(() => {
+    const move = focusNext.current;
+    focusNext.current = null;
+    move?.();
+  }, [focusTurn]);
 
   useEffect(() => {
     stack = {
@@ -146,9 +251,16 @@ export function PageHost({ children }: { children: ReactNode }) {
             resolve,
             progress: new Animated.Value(0),
             closing: false,
+            returnFocus: activeElement(),
+            heading: null,
+            container: null,
           };
           entriesRef.current = [...entriesRef.current, entry];
           setEntries(entriesRef.current);
+          focusNext.current = () => {
+            if (!entry.closing) focusLayer(entry);
+          };
+          setFocusTurn((n) => n + 1);
           animate(entry.progress, 1);
         });
       },
@@ -160,6 +272,9 @@ export function PageHost({ children }: { children: ReactNode }) {
         close(top, undefined);
         return true;
       },
+      cover(delta) {
+        setCovers((n) => n + delta);
+      },
     };
     const subscription = BackHandler.addEventListener('hardwareBackPress', goBack);
     return () => {
@@ -170,22 +285,41 @@ export function PageHost({ children }: { children: ReactNode }) {
     };
   }, [close]);
 
+  const live = entries.filter((e) => !e.closing);
+  const topKey = covers > 0 ? Infinity : (live[live.length - 1]?.key ?? 0);
+
   return (
     <View style={styles.fill}>
-      {children}
+      <Layer hidden={topKey !== 0} style={styles.fill}>
+        {children}
+      </Layer>
       {entries.map((entry) => {
         const handle: PageHandle = { pop: (result) => close(entry, result), isClosing: () => entry.closing };
-        const content = <PageContext.Provider value={handle}>{entry.element}</PageContext.Provider>;
-        if (entry.kind === 'page') return <PageLayer key={entry.key} entry={entry}>{content}</PageLayer>;
+        const setHeading = (node: unknown) => {
+          entry.heading = node;
+        };
+        const content = (
+          <PageContext.Provider value={handle}>
+            <HeadingContext.Provider value={setHeading}>{entry.element}</HeadingContext.Provider>
+          </PageContext.Provider>
+        );
+        const hidden = entry.closing || entry.key !== topKey;
+        if (entry.kind === 'page') {
+          return (
+            <PageLayer key={entry.key} entry={entry} hidden={hidden}>
+              {content}
+            </PageLayer>
+          );
+        }
         if (entry.kind === 'sheet') {
           return (
-            <SheetLayer key={entry.key} entry={entry} onDismiss={() => close(entry, undefined)}>
+            <SheetLayer key={entry.key} entry={entry} hidden={hidden} onDismiss={() => close(entry, undefined)}>
               {content}
             </SheetLayer>
           );
         }
         return (
-          <DialogLayer key={entry.key} entry={entry} onDismiss={() => close(entry, undefined)}>
+          <DialogLayer key={entry.key} entry={entry} hidden={hidden} onDismiss={() => close(entry, undefined)}>
             {content}
           </DialogLayer>
         );
@@ -194,35 +328,89 @@ export function PageHost({ children }: { children: ReactNode }) {
   );
 }
 
-function PageLayer({ entry, children }: { entry: Entry; children: ReactNode }) {
+interface LayerProps {
+  hidden: boolean;
+  /** Keeps the layer's outer view for focusing it. */
+  onNode?: (node: unknown) => void;
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none';
+  /** Sheets and dialogs: announced as a dialog with this name. */
+  dialogTitle?: string;
+  children: ReactNode;
+}
+
+/**
+ * One layer of the stack. Hidden, it and all it holds are left out by TalkBack
+ * (no-hide-descendants) and, in the browser build, by screen readers and the keyboard
+ * (aria-hidden and inert).
+ */
+function Layer({ hidden, onNode, style, pointerEvents, dialogTitle, children }: LayerProps) {
+  const keep = useInert(hidden);
+  const dialog = dialogTitle !== undefined ? { role: 'dialog' as const, 'aria-label': dialogTitle, ...webModal } : {};
   return (
-    <Animated.View
-      style={[
-        StyleSheet.absoluteFill,
-        {
-          opacity: entry.progress,
-          transform: [{ translateX: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }],
-        },
-      ]}
+    <View
+      ref={(n) => {
+        keep(n);
+        onNode?.(n);
+      }}
+      style={style}
+      pointerEvents={pointerEvents}
+      aria-hidden={hidden ? true : undefined}
+      {...dialog}
     >
       {children}
-    </Animated.View>
+    </View>
   );
 }
 
+/** aria-modal, which only the browser build knows. */
+const webModal = (web ? { 'aria-modal': true } : {}) as object;
+
+interface EntryLayerProps {
+  entry: Entry;
+  hidden: boolean;
+  children: ReactNode;
+}
+
+function keepContainer(entry: Entry) {
+  return (node: unknown) => {
+    entry.container = node;
+  };
+}
+
+function PageLayer({ entry, hidden, children }: EntryLayerProps) {
+  return (
+    <Layer hidden={hidden} onNode={keepContainer(entry)} style={StyleSheet.absoluteFill}>
+      <Animated.View
+        style={[
+          styles.fill,
+          {
+            opacity: entry.progress,
+            transform: [{ translateX: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }],
+          },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </Layer>
+  );
+}
+
+/** The shade behind a sheet or dialog: a "Close" button where a tap outside closes it. */
 function Backdrop({ entry, onDismiss }: { entry: Entry; onDismiss: () => void }) {
+  const dismissible = entry.options.dismissible !== false;
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: entry.progress }]}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close"
-        onPress={() => entry.options.dismissible !== false && onDismiss()}
-      />
+      {dismissible ? (
+        <Pressable style={StyleSheet.absoluteFill} role="button" aria-label="Close" onPress={onDismiss} />
+      ) : (
+        <View style={StyleSheet.absoluteFill} />
+      )}
     </Animated.View>
   );
 }
 
-function SheetLayer({ entry, onDismiss, children }: { entry: Entry; onDismiss: () => void; children: ReactNode }) {
+function SheetLayer({ entry, hidden, onDismiss, children }: EntryLayerProps & { onDismiss: () => void }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
@@ -246,7 +434,13 @@ function SheetLayer({ entry, onDismiss, children }: { entry: Entry; onDismiss: (
     drag,
   );
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <Layer
+      hidden={hidden}
+      onNode={keepContainer(entry)}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      dialogTitle={entry.options.title}
+    >
       <Backdrop entry={entry} onDismiss={onDismiss} />
       <Animated.View
         style={[
@@ -256,22 +450,29 @@ function SheetLayer({ entry, onDismiss, children }: { entry: Entry; onDismiss: (
         ]}
       >
         {dragHandle ? (
-          <View style={styles.handleArea} {...responder.panHandlers} accessibilityLabel="Drag to close">
+          // A drag is for fingers; screen readers close the sheet with the "Close" shade or Back.
+          <View style={styles.handleArea} {...responder.panHandlers} aria-hidden>
             <View style={styles.handle} />
           </View>
         ) : null}
         {children}
       </Animated.View>
-    </View>
+    </Layer>
   );
 }
 
-function DialogLayer({ entry, onDismiss, children }: { entry: Entry; onDismiss: () => void; children: ReactNode }) {
+function DialogLayer({ entry, hidden, onDismiss, children }: EntryLayerProps & { onDismiss: () => void }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+    <Layer
+      hidden={hidden}
+      onNode={keepContainer(entry)}
+      style={[StyleSheet.absoluteFill, styles.center]}
+      pointerEvents="box-none"
+      dialogTitle={entry.options.title}
+    >
       <Backdrop entry={entry} onDismiss={onDismiss} />
       <Animated.View style={[styles.dialog, { opacity: entry.progress }]}>{children}</Animated.View>
-    </View>
+    </Layer>
   );
 }
 

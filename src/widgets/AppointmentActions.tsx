@@ -14,7 +14,7 @@ import { ClinicRepository } from '../services/ClinicRepository';
 import { HouseVisitBeacon } from '../services/HouseVisitBeacon';
 import type { ServiceRegistry } from '../services/ServiceRegistry';
 import { useRegistry } from '../services/useService';
-import { push, showSheet, usePage } from '../support/pages';
+import { push, showSheet, useLayerHeading, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { useAppTheme } from './useAppTheme';
 
@@ -28,6 +28,7 @@ interface Chosen {
 }
 
 const FAILED = 'Something went wrong. Please try again.';
+const UNKNOWN = 'Unknown patient';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -45,6 +46,7 @@ function rowIcon(name: IconName, color: string) {
 export function AppointmentActionsSheet({ appointment }: { appointment: Appointment }) {
   const registry = useRegistry();
   const page = usePage();
+  const heading = useLayerHeading();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { look } = theme;
@@ -57,8 +59,8 @@ export function AppointmentActionsSheet({ appointment }: { appointment: Appointm
   return (
     <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 8 }}>
       <View style={styles.head}>
-        <Text style={[styles.name, { color: look.ink }]} accessibilityRole="header">
-          {patient?.fullName ?? 'Unknown patient'}
+        <Text ref={heading} style={[styles.name, { color: look.ink }]} accessibilityRole="header">
+          {patient?.fullName ?? UNKNOWN}
         </Text>
         <Text style={[styles.when, { color: look.muted }]}>
           {`${format(appointment.scheduledAt, 'h:mm a')} · ${appointment.statusLabel}`}
@@ -71,6 +73,7 @@ export function AppointmentActionsSheet({ appointment }: { appointment: Appointm
           description="Write up this visit"
           left={rowIcon('medical-bag', look.ink)}
           onPress={() => choose('treatment')}
+          role="button"
         />
       ) : null}
       {visit?.nextStage !== undefined ? (
@@ -81,6 +84,7 @@ export function AppointmentActionsSheet({ appointment }: { appointment: Appointm
           descriptionEllipsizeMode="tail"
           left={rowIcon('truck', look.ink)}
           onPress={() => choose('house-visit')}
+          role="button"
         />
       ) : null}
       {phone !== undefined ? (
@@ -96,6 +100,7 @@ export function AppointmentActionsSheet({ appointment }: { appointment: Appointm
           description="History, visits and details"
           left={rowIcon('account', look.ink)}
           onPress={() => choose('patient')}
+          role="button"
         />
       ) : null}
     </ScrollView>
@@ -127,6 +132,7 @@ export const AppointmentActions = {
   /** Shows the actions of `appointment`; `onChanged` reloads the opener after a change. */
   async open(appointment: Appointment, onChanged: () => void): Promise<void> {
     const chosen = await showSheet<Chosen>(<AppointmentActionsSheet appointment={appointment} />, {
+      title: appointment.patient?.fullName ?? UNKNOWN,
       maxHeightFraction: 0.9,
       dragHandle: true,
     });

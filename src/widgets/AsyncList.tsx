@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ApiException } from '../services/ApiClient';
+import { TonalButton } from './TextButton';
 import { usePending } from './usePending';
 import { useAppTheme } from './useAppTheme';
 
@@ -31,7 +31,7 @@ export function AsyncList<T>({ future, itemBuilder, onRetry, emptyText, emptyIco
   if (outcome.state === 'waiting') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator testID="list-spinner" size="large" />
+        <ActivityIndicator testID="list-spinner" size="large" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -40,11 +40,7 @@ export function AsyncList<T>({ future, itemBuilder, onRetry, emptyText, emptyIco
       <Message
         icon="cloud-off-outline"
         text={loadFailureText(outcome.error)}
-        button={
-          <Button mode="contained-tonal" onPress={() => void onRetry()}>
-            Try again
-          </Button>
-        }
+        button={<TonalButton onPress={() => void onRetry()}>Try again</TonalButton>}
       />
     );
   }

@@ -1,24 +1,31 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** One option of a sheet of check boxes: the box at its start, the label beside it. */
+import { MIN_TOUCH } from '../support/a11y';
+import { useAppTheme } from './useAppTheme';
+
+/**
+ * One option of a sheet of check boxes: the box at its start, the label beside it. The whole row
+ * is the one check box TalkBack announces; the box is only drawn.
+ */
 export function CheckRow({ label, ticked, onToggle }: { label: string; ticked: boolean; onToggle: () => void }) {
+  const theme = useAppTheme();
   return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      aria-checked={ticked}
-      accessibilityLabel={label}
-      style={styles.row}
-    >
-      <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={onToggle} />
-      <Text style={styles.label}>{label}</Text>
+    <Pressable onPress={onToggle} role="checkbox" aria-checked={ticked} style={styles.row}>
+      <View style={styles.box}>
+        <MaterialCommunityIcons
+          name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={ticked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        />
+      </View>
+      <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 2, minHeight: MIN_TOUCH },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16, marginLeft: 4, flexShrink: 1 },
 });

@@ -1,5 +1,7 @@
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { useCoverLayers } from '../support/pages';
+
 registerTranslation('en', en);
 
 interface Props {
@@ -13,6 +15,8 @@ interface Props {
 
 /** The platform's date picker for one day within a range. */
 export function DatePicker({ label, date, range, onDone }: Props) {
+  // The picker floats over the app in a window of its own; what lies under it is out of reach.
+  useCoverLayers(true);
   return (
     <DatePickerModal
       locale="en"

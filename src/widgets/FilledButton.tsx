@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { MIN_TOUCH } from '../support/a11y';
 import { colors, inlineFilledButtonStyle } from '../theme';
 import { useAppTheme } from './useAppTheme';
 
@@ -22,28 +23,42 @@ export function FilledButton({ label, onPress, disabled, busy, inline, icon, sty
   const theme = useAppTheme();
   const look = inline ? inlineFilledButtonStyle() : theme.look.filledButton;
   const off = disabled || busy;
+  // The compact button is drawn 40 high; its touch area reaches 48 without taking more room.
+  const drawnHeight = Number(look.container.minHeight ?? MIN_TOUCH);
+  const reach = Math.max(0, (MIN_TOUCH - drawnHeight) / 2);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!off, busy: !!busy }}
+      role="button"
+      // Named by its label also while the spinner stands in for it.
+      aria-label={label}
+      aria-disabled={!!off}
+      aria-busy={!!busy}
       disabled={off}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.base,
-        look.container,
-        off && !busy ? styles.disabled : null,
-        pressed ? styles.pressed : null,
+      style={[
+        { alignSelf: look.container.alignSelf, paddingVertical: reach, marginVertical: -reach },
         style,
       ]}
     >
-      {busy ? (
-        <ActivityIndicator testID="button-spinner" color={colors.white} size={22} />
-      ) : (
-        <View style={styles.row}>
-          {icon}
-          <Text style={look.label}>{label}</Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.base,
+            look.container,
+            { alignSelf: 'stretch' },
+            off && !busy ? styles.disabled : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="button-spinner" color={colors.white} size={22} />
+          ) : (
+            <View style={styles.row}>
+              {icon}
+              <Text style={look.label}>{label}</Text>
+            </View>
+          )}
         </View>
       )}
     </Pressable>

@@ -1,14 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LabelValue } from '../models/LabelValue';
-import { showSheet, usePage } from '../support/pages';
+import { fieldName, touchPadding } from '../support/a11y';
+import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { FilledButton } from './FilledButton';
 import { useAppTheme } from './useAppTheme';
 import { CheckRow } from './CheckRow';
+import { TextButton } from './TextButton';
 
 interface Props {
   title: string;
@@ -29,6 +31,7 @@ export function MultiSelectField({ title, hint, options, selected, onChanged }: 
   const theme = useAppTheme();
   const open = () =>
     showSheet<void>(<ChoiceSheet title={title} options={options} initial={selected} onChanged={onChanged} />, {
+      title,
       dragHandle: true,
       maxHeightFraction: 0.8,
     });
@@ -39,38 +42,56 @@ export function MultiSelectField({ title, hint, options, selected, onChanged }: 
     onChanged(next);
   };
 
+  const chosenLabels = [...selected].map((value) => labelOf(options, value));
   return (
-    <Pressable
-      onPress={() => void open()}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={[styles.frame, { borderColor: theme.colors.outline }]}
-    >
-      <View style={styles.content}>
+    <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
+      {/* The whole field opens the sheet; the pills' crosses, drawn over it, each take one off. */}
+      <Pressable
+        onPress={() => void open()}
+        role="button"
+        aria-label={fieldName(title, chosenLabels.join(', '), hint)}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.content} pointerEvents="box-none">
         {selected.size === 0 ? (
-          <Text style={[styles.hint, { color: theme.colors.outline }]}>{hint}</Text>
+          <Text style={[styles.hint, { color: theme.colors.outline }]} aria-hidden pointerEvents="none">
+            {hint}
+          </Text>
         ) : (
-          <View style={styles.pills}>
-            {[...selected].map((value) => (
-              <Pill key={value} label={labelOf(options, value)} onRemove={() => remove(value)} />
+          <View style={styles.pills} pointerEvents="box-none">
+            {[...selected].map((value, i) => (
+              <Pill key={value} label={chosenLabels[i]} onRemove={() => remove(value)} />
             ))}
           </View>
         )}
       </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-    </Pressable>
+      <View pointerEvents="none" aria-hidden>
+        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </View>
   );
 }
+
+/** The cross's drawn size, and the touch area around it. */
+const CROSS = 15;
+const crossTouch = touchPadding(CROSS, CROSS);
 
 function Pill({ label, onRemove }: { label: string; onRemove: () => void }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.pill, { backgroundColor: 'rgba(0, 168, 120, 0.12)' }]}>
-      <Text style={[styles.pillLabel, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
+    <View style={[styles.pill, { backgroundColor: 'rgba(0, 168, 120, 0.12)' }]} pointerEvents="box-none">
+      {/* Read out as part of the field's name already. */}
+      <Text
+        style={[styles.pillLabel, { color: theme.colors.onSurface }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        aria-hidden
+        pointerEvents="none"
+      >
         {label}
       </Text>
-      <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel={`Remove ${label}`} hitSlop={8}>
-        <MaterialCommunityIcons name="close" size={15} color={theme.colors.primary} />
+      <Pressable onPress={onRemove} role="button" aria-label={`Remove ${label}`} style={[styles.cross, crossTouch]}>
+        <MaterialCommunityIcons name="close" size={CROSS} color={theme.colors.primary} />
       </Pressable>
     </View>
   );
@@ -88,6 +109,7 @@ function ChoiceSheet({
   onChanged: (values: Set<string>) => void;
 }) {
   const page = usePage();
+  const heading = useLayerHeading();
   const insets = useSafeAreaInsets();
   const [working, setWorking] = useState(() => new Set(initial));
 
@@ -106,13 +128,11 @@ function ChoiceSheet({
   return (
     <View style={styles.sheet}>
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} accessibilityRole="header">
           {n >= 1 ? `${title} · ${n} picked` : title}
         </Text>
         {n >= 1 ? (
-          <Button mode="text" onPress={() => change(new Set())}>
-            Clear
-          </Button>
+          <TextButton onPress={() => change(new Set())}>Clear</TextButton>
         ) : null}
       </View>
       <ScrollView style={styles.list}>
@@ -154,6 +174,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   pillLabel: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  cross: { alignItems: 'center', justifyContent: 'center' },
   sheet: { flexShrink: 1 },
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 8, minHeight: 48 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
 
-import { useOptionalPage } from '../support/pages';
+import { useLayerHeading, useOptionalPage } from '../support/pages';
+import { IconAction } from './IconAction';
 import { useAppTheme } from './useAppTheme';
 
 interface Props {
@@ -15,16 +16,31 @@ interface Props {
 
 /** A page with the app bar: the back arrow on pushed pages, the title, then its content. */
 export function Page({ title, actions, progress, children }: Props) {
-  const { look } = useAppTheme();
+  const theme = useAppTheme();
+  const { look } = theme;
   const page = useOptionalPage();
+  const heading = useLayerHeading();
   return (
     <View style={[styles.fill, { backgroundColor: look.page }]}>
       <Appbar.Header style={{ backgroundColor: look.appBar.backgroundColor }} elevated={false} mode="small">
-        {page ? <Appbar.BackAction color={look.appBar.foreground} onPress={() => page.pop()} /> : null}
-        <Appbar.Content title={title} titleStyle={look.appBar.title} />
+        {page ? <IconAction icon="arrow-left" label="Back" color={look.appBar.foreground} onPress={() => page.pop()} /> : null}
+        <Appbar.Content
+          title={
+            <Text
+              ref={heading}
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={[theme.fonts.titleLarge, look.appBar.title]}
+            >
+              {title}
+            </Text>
+          }
+        />
         {actions}
       </Appbar.Header>
-      {progress ? <ProgressBar indeterminate style={styles.progress} testID="page-progress" /> : null}
+      {progress ? (
+        <ProgressBar indeterminate style={styles.progress} testID="page-progress" accessibilityLabel="Loading" />
+      ) : null}
       <View style={styles.fill}>{children}</View>
     </View>
   );
@@ -33,11 +49,7 @@ export function Page({ title, actions, progress, children }: Props) {
 /** An icon button of the app bar, named by its tooltip. */
 export function PageAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const { look } = useAppTheme();
-  return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={look.appBar.foreground} accessibilityLabel={label} onPress={onPress} />
-    </Tooltip>
-  );
+  return <IconAction icon={icon} label={label} color={look.appBar.foreground} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, progress: { height: 2 } });

@@ -1,19 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { permissions } from '../platform/permissions';
 import { colors } from '../theme';
+import { TextButton, TonalButton } from './TextButton';
 
 /** The strip under the app bar saying the phone keeps the camera (or microphone) from the app. */
 export function CaptureBanner({ text }: { text: string }) {
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <Text style={styles.bannerText}>{text}</Text>
-      <Button mode="text" compact onPress={() => void permissions().openAppSettings()}>
+      <TextButton compact onPress={() => void permissions().openAppSettings()}>
         Settings
-      </Button>
+      </TextButton>
     </View>
   );
 }
@@ -33,9 +33,9 @@ export function Unreachable({ icon = 'cloud-off-outline', iconSize = 44, gaps = 
     <View style={styles.unreachable}>
       <MaterialCommunityIcons name={icon} size={iconSize} color={colors.muted} />
       <Text style={[styles.message, { marginTop: gaps[0] }]}>{message}</Text>
-      <Button mode="contained-tonal" style={{ marginTop: gaps[1] }} onPress={onRetry}>
+      <TonalButton style={{ marginTop: gaps[1] - 4 }} onPress={onRetry}>
         Try again
-      </Button>
+      </TonalButton>
     </View>
   );
 }

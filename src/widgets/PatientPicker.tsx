@@ -1,7 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Patient } from '../models/Patient';
@@ -9,7 +7,9 @@ import { FaceScanScreen } from '../screens/FaceScanScreen';
 import { NewPatientScreen } from '../screens/NewPatientScreen';
 import { AuthService } from '../services/AuthService';
 import { useWatch } from '../services/useService';
-import { showSheet, usePage } from '../support/pages';
+import { showSheet, useLayerHeading, usePage } from '../support/pages';
+import { IconAction } from './IconAction';
+import { TextButton } from './TextButton';
 import { PatientResults, PatientSearchField, usePatientSearch } from './usePatientSearch';
 import { useAppTheme } from './useAppTheme';
 import { useMounted } from './useMounted';
@@ -18,6 +18,7 @@ import { useMounted } from './useMounted';
 export function PatientPicker() {
   const theme = useAppTheme();
   const page = usePage();
+  const heading = useLayerHeading();
   const insets = useSafeAreaInsets();
   const auth = useWatch(AuthService);
   const search = usePatientSearch();
@@ -41,25 +42,14 @@ export function PatientPicker() {
   return (
     <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
       <View style={styles.head}>
-        <Text style={[styles.title, { color: theme.look.ink }]} accessibilityRole="header">
-          Which patient?
+        <Text ref={heading} style={[styles.title, { color: theme.look.ink }]} accessibilityRole="header">
+          {PICKER_TITLE}
         </Text>
-        <Tooltip title="Find by face">
-          <IconButton
-            icon="face-recognition"
-            accessibilityLabel="Find by face"
-            onPress={() => void closeWith(FaceScanScreen.pickPatient)}
-          />
-        </Tooltip>
+        <IconAction icon="face-recognition" label="Find by face" onPress={() => void closeWith(FaceScanScreen.pickPatient)} />
         {mayAdd ? (
-          <Button
-            mode="text"
-            icon={({ color }) => <MaterialCommunityIcons name="account-plus" size={18} color={color} />}
-            accessibilityLabel="New"
-            onPress={() => void closeWith(NewPatientScreen.open)}
-          >
+          <TextButton icon="account-plus" onPress={() => void closeWith(NewPatientScreen.open)}>
             New
-          </Button>
+          </TextButton>
         ) : null}
       </View>
       <View style={styles.search}>
@@ -74,7 +64,9 @@ export function PatientPicker() {
 
 /** Shows the picker; gives the chosen patient, or nothing when the sheet is dismissed. */
 PatientPicker.open = (): Promise<Patient | undefined> =>
-  showSheet<Patient>(<PatientPicker />, { heightFraction: 0.9, dragHandle: true });
+  showSheet<Patient>(<PatientPicker />, { title: PICKER_TITLE, heightFraction: 0.9, dragHandle: true });
+
+const PICKER_TITLE = 'Which patient?';
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },

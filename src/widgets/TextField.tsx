@@ -1,12 +1,15 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { fieldName } from '../support/a11y';
 import { colors } from '../theme';
 import { useAppTheme } from './useAppTheme';
 
 interface Props extends Omit<TextInputProps, 'style'> {
   /** The hint shown while the field is empty. */
   hint?: string;
+  /** What the field is, for screen readers (the hint when not given). */
+  label?: string;
   leading?: ReactNode;
   trailing?: ReactNode;
   /** The check's text under the field. */
@@ -15,7 +18,7 @@ interface Props extends Omit<TextInputProps, 'style'> {
 
 /** A filled text field with rounded corners, a green edge while focused, and its check's text. */
 export const TextField = forwardRef<TextInput, Props>(function TextField(
-  { hint, leading, trailing, error, onFocus, onBlur, ...input },
+  { hint, label, leading, trailing, error, onFocus, onBlur, ...input },
   ref,
 ) {
   const { look } = useAppTheme();
@@ -35,7 +38,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
           ref={ref}
           placeholder={hint}
           placeholderTextColor={look.field.hint}
-          accessibilityLabel={hint}
+          // What it is and what it holds; a hidden entry (a password) is never read out.
+          accessibilityLabel={fieldName(label ?? hint ?? '', input.secureTextEntry ? undefined : input.value, hint)}
           style={[styles.input, { color: look.ink, padding: look.field.padding - look.field.focusedBorderWidth }]}
           onFocus={(e) => {
             setFocused(true);

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IconButton } from 'react-native-paper';
 
 import type { Patient } from '../models/Patient';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useRegistry } from '../services/useService';
 import { AsyncList } from './AsyncList';
+import { IconAction } from './IconAction';
 import { PatientRow } from './PatientRow';
 import { TextField } from './TextField';
 import { useAppTheme } from './useAppTheme';
@@ -118,7 +118,7 @@ export function PatientSearchField({ search, clearable = false, autoFocus = fals
       leading={<MaterialCommunityIcons name="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
       trailing={
         showClear ? (
-          <IconButton icon="close" size={20} accessibilityLabel="Clear search" onPress={search.clear} />
+          <IconAction icon="close" size={20} label="Clear search" onPress={search.clear} />
         ) : undefined
       }
     />

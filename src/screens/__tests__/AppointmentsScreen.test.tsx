@@ -169,8 +169,9 @@ describe('AppointmentsScreen', () => {
       await settle();
       fireEvent.press(card().getByText('Open'));
       await settle();
-      // The patient's page loads their visits, above the diary.
-      expect(screen.getAllByText('Riya Sharma')).toHaveLength(2);
+      // The patient's page loads their visits, above the diary, which TalkBack no longer reaches.
+      expect(screen.getAllByText('Riya Sharma', { includeHiddenElements: true })).toHaveLength(2);
+      expect(screen.getAllByText('Riya Sharma')).toHaveLength(1);
       expect(repo.treatmentsForPatient).toHaveBeenCalledWith(42);
       expect(repo.appointments).toHaveBeenCalledTimes(1);
     });
@@ -269,7 +270,7 @@ describe('AppointmentsScreen', () => {
       await settle();
       act(() => diary.current!.showToday('completed'));
       await settle();
-      fireEvent.press(screen.getByLabelText('Clear filter'));
+      fireEvent.press(screen.getByRole('button', { name: 'Done only, Clear filter' }));
       await settle();
       expect(screen.queryByText('Done only')).toBeNull();
       expect(screen.getByText('Riya Sharma')).toBeTruthy();
@@ -369,9 +370,7 @@ describe('AppointmentsScreen', () => {
       const { repo, diary } = setUp({ user: staff({ admin: true }) });
       await settle();
       const selected = () =>
-        ['Mine', 'Everyone'].filter((label) =>
-          screen.getByRole('button', { name: label }).props.accessibilityState?.checked,
-        );
+        ['Mine', 'Everyone'].filter((label) => screen.queryByRole('radio', { name: label, checked: true }));
       expect(selected()).toEqual(['Mine']);
       fireEvent.press(screen.getByText('Everyone'));
       await settle();

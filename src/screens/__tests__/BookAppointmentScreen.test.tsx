@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { renderWithServices } from '../../../test/harness';
@@ -75,25 +75,32 @@ async function openForm(repository: Fake, patient?: Patient) {
   return { result };
 }
 
+/** A name that starts with `label`: a field reads its label, then what it holds. */
+function named(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}
+
 async function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.getByRole('button', { name: named(name) }));
   await settle();
 }
 
-/** Opens a drop-down by its hint and picks the entry with this label. */
-async function choose(hint: string, label: string) {
-  await press(hint);
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+/** Opens a drop-down by its label and picks the entry with this label. */
+async function choose(field: string, label: string) {
+  await press(field);
+  fireEvent.press(screen.getByRole('radio', { name: label }));
   await settle();
 }
+
+const feeSwitch = () => screen.queryByRole('switch', { name: /^Collect consultation fee now/ });
 
 async function flip(label: string, on: boolean) {
-  fireEvent(screen.getByLabelText(label), 'valueChange', on);
+  const row = screen.getByRole('switch', { name: new RegExp(`^${label}`) });
+  if ((row.props.accessibilityState?.checked === true) !== on) fireEvent.press(row);
   await settle();
 }
 
-const chipSelected = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityState?.selected === true;
+const chipSelected = (label: string) => screen.queryByRole('radio', { name: label, checked: true }) !== null;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -121,14 +128,14 @@ describe('BookAppointmentScreen', () => {
     await press('Book it');
     expect(screen.getByText('Pick the doctor.')).toBeTruthy();
 
-    await choose('Pick the doctor', 'Dr. Rao');
+    await choose('Doctor', 'Dr. Rao');
     expect(repository.slots).toHaveBeenLastCalledWith(expect.any(Date), 7, 30);
     await press('Book it');
     expect(screen.getByText('Pick a time.')).toBeTruthy();
 
-    await choose('Pick a time', 'Now (10:00 AM)');
+    await choose('Time', 'Now (10:00 AM)');
     await flip('Collect consultation fee now', true);
-    fireEvent.changeText(screen.getByLabelText('Fee'), '12abc');
+    fireEvent.changeText(screen.getByPlaceholderText('Fee'), '12abc');
     await press('Book it');
     expect(screen.getByText('Put in what the consultation fee comes to.')).toBeTruthy();
     expect(repository.bookAppointment).not.toHaveBeenCalled();
@@ -140,13 +147,13 @@ describe('BookAppointmentScreen', () => {
     expect(screen.getByText('Asha Verma')).toBeTruthy();
     expect(screen.getByText('98765 43210')).toBeTruthy();
 
-    await choose('Pick a time', '10:30 AM');
+    await choose('Time', '10:30 AM');
     await press('Reason for visit');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Something else' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Cleaning' }));
     await press('Done');
     expect(screen.getByText('Cleaning, Something else')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('What are they coming in with?'), '  Broken crown ');
+    fireEvent.changeText(screen.getByPlaceholderText('What are they coming in with?'), '  Broken crown ');
     await press('Book it');
 
     expect(repository.bookAppointment).toHaveBeenCalledTimes(1);
@@ -172,30 +179,30 @@ describe('BookAppointmentScreen', () => {
     await openForm(repository, REFERRED);
     expect(chipSelected('Referred')).toBe(true);
     expect(screen.getByText('Smile Lab')).toBeTruthy();
-    await choose('Pick a time', '11:00 AM');
+    await choose('Time', '11:00 AM');
     await press('Book it');
     expect(repository.bookAppointment.mock.calls[0][0]).toMatchObject({ status: 'referred', referralPartnerId: 3 });
   });
 
   it('lists "Now" once and on top, and choosing it suggests checking in', async () => {
     await openForm(fake(), ASHA);
-    await press('Pick a time');
-    const entries = screen.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel as string);
+    await press('Time');
+    const entries = screen.getAllByRole('radio').map((e) => within(e).getByText(/./).props.children as string);
     expect(entries).toEqual(['Now (10:00 AM)', '10:30 AM', '11:00 AM']);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Now (10:00 AM)' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Now (10:00 AM)' }));
     await settle();
     expect(chipSelected('Checked in')).toBe(true);
-    expect(screen.getByLabelText('Collect consultation fee now')).toBeTruthy();
+    expect(feeSwitch()).toBeTruthy();
 
-    await choose('Pick a time', '11:00 AM');
+    await choose('Time', '11:00 AM');
     expect(chipSelected('Confirmed')).toBe(true);
-    expect(screen.queryByLabelText('Collect consultation fee now')).toBeNull();
+    expect(feeSwitch()).toBeNull();
   });
 
   it('shows a time that is not hours and minutes as it stands', async () => {
     await openForm(fake(options(), new DaySlots({ slots: ['soon', '25:99', '14:05'] })), ASHA);
-    await press('Pick a time');
-    const entries = screen.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel as string);
+    await press('Time');
+    const entries = screen.getAllByRole('radio').map((e) => within(e).getByText(/./).props.children as string);
     expect(entries).toEqual(['soon', '25:99', '2:05 PM']);
   });
 
@@ -216,7 +223,7 @@ describe('BookAppointmentScreen', () => {
     const repository = fake();
     await openForm(repository, ASHA);
     expect(screen.getByText('Monday, 9 March')).toBeTruthy();
-    await choose('Pick a time', '10:30 AM');
+    await choose('Time', '10:30 AM');
     await press('Day');
     const [picker] = screen.UNSAFE_root.findAll(
       (n: { type: unknown }) => (n.type as { name?: string }).name === 'DatePickerModal',
@@ -232,14 +239,14 @@ describe('BookAppointmentScreen', () => {
   describe('the fee taken at check-in', () => {
     async function checkInWithFee(repository: Fake) {
       await openForm(repository, ASHA);
-      await choose('Pick a time', 'Now (10:00 AM)');
+      await choose('Time', 'Now (10:00 AM)');
       await flip('Collect consultation fee now', true);
     }
 
     it.each([['12abc'], [''], ['0'], ['  '], ['-5']])('refuses %p', async (typed) => {
       const repository = fake();
       await checkInWithFee(repository);
-      fireEvent.changeText(screen.getByLabelText('Fee'), typed);
+      fireEvent.changeText(screen.getByPlaceholderText('Fee'), typed);
       await press('Book it');
       expect(screen.getByText('Put in what the consultation fee comes to.')).toBeTruthy();
       expect(repository.bookAppointment).not.toHaveBeenCalled();
@@ -248,11 +255,11 @@ describe('BookAppointmentScreen', () => {
     it('fills the doctor fee, then the video charge, and sends the trimmed amount with the method', async () => {
       const repository = fake();
       await checkInWithFee(repository);
-      expect(screen.getByLabelText('Fee').props.value).toBe('500.0');
+      expect(screen.getByPlaceholderText('Fee').props.value).toBe('500.0');
       expect(screen.getByText('The patient joins from their portal. Charge ₹300.')).toBeTruthy();
       await flip('Video consultation', true);
-      expect(screen.getByLabelText('Fee').props.value).toBe('300.0');
-      fireEvent.changeText(screen.getByLabelText('Fee'), ' 450.50 ');
+      expect(screen.getByPlaceholderText('Fee').props.value).toBe('300.0');
+      fireEvent.changeText(screen.getByPlaceholderText('Fee'), ' 450.50 ');
       await choose('Paid by', 'UPI');
       await press('Book it');
       expect(repository.bookAppointment.mock.calls[0][0]).toMatchObject({
@@ -266,7 +273,7 @@ describe('BookAppointmentScreen', () => {
     it('sends no fee once the status moves away from checking in', async () => {
       const repository = fake();
       await checkInWithFee(repository);
-      await press('Confirmed');
+      fireEvent.press(screen.getByRole('radio', { name: 'Confirmed' }));
       await press('Book it');
       const sent = repository.bookAppointment.mock.calls[0][0];
       expect(sent.status).toBe('confirmed');
@@ -284,7 +291,7 @@ describe('BookAppointmentScreen', () => {
       () => new Promise<Appointment>((_resolve, reject) => (fail = reject)),
     );
     await openForm(repository, ASHA);
-    await choose('Pick a time', '10:30 AM');
+    await choose('Time', '10:30 AM');
     await press('Book it');
     const button = screen.getByRole('button', { name: 'Book it' });
     expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
@@ -314,8 +321,8 @@ describe('BookAppointmentScreen', () => {
     fireEvent.press(outside[outside.length - 1]);
     await settle();
     expect(screen.getByText('Tooth pain, Cleaning')).toBeTruthy();
-    expect(screen.queryByLabelText('What are they coming in with?')).toBeNull();
-    await choose('Pick a time', '10:30 AM');
+    expect(screen.queryByPlaceholderText('What are they coming in with?')).toBeNull();
+    await choose('Time', '10:30 AM');
     await press('Book it');
     expect(repository.bookAppointment.mock.calls[0][0].reasons).toEqual(['tooth_pain', 'cleaning']);
   });

@@ -59,7 +59,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByPlaceholderText('User ID').props.value).toBe('asha@clinic.in');
-    expect(screen.getByRole('button', { name: 'Continue' }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Continue' })).not.toBeDisabled();
   });
 
   it('a sign-in that fails unexpectedly ends busy and says "Could not sign in."', async () => {
@@ -81,15 +81,17 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('I am a patient'));
     expect(auth.signIn).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Privacy policy'));
-    await waitFor(() => expect(screen.getAllByText('Privacy policy').length).toBeGreaterThan(1));
-    expect(screen.queryByText('I am a patient', { exact: true })).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('Privacy policy', { includeHiddenElements: true }).length).toBeGreaterThan(1));
+    // The sign-in stays, out of TalkBack's reach under the page.
+    expect(screen.queryByText('I am a patient')).toBeNull();
+    expect(screen.getByText('I am a patient', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => finish(true));
   });
 
   it('"I am a patient" opens the patient sign-in', async () => {
     show(fakeAuth(async () => true));
     fireEvent.press(screen.getByText('I am a patient'));
-    await waitFor(() => expect(screen.getAllByText('I am a patient').length).toBe(2));
+    await waitFor(() => expect(screen.getAllByText('I am a patient', { includeHiddenElements: true }).length).toBe(2));
   });
 
   it('the eye button shows and hides the password', () => {

@@ -56,8 +56,11 @@ async function pressAdd() {
   await settle();
 }
 
+/** A field by its hint; its name also reads what it holds. */
+const input = (hint: string) => screen.getByPlaceholderText(hint);
+
 function type(field: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(field), text);
+  fireEvent.changeText(input(field), text);
 }
 
 /** Everything the checks ask for, with blanks around the texts. */
@@ -65,19 +68,25 @@ function fillForm() {
   type('Full name', '  Asha Verma ');
   type('Contact number', ' +91 98765 43210  ');
   type('Address', ' 12 MG Road, Pune ');
-  fireEvent.press(screen.getByRole('button', { name: 'Female' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
   type('Age', '34');
 }
 
 async function tick(field: string, ...labels: string[]) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}, `) }));
   await settle();
   for (const label of labels) fireEvent.press(screen.getByRole('checkbox', { name: label }));
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   await settle();
 }
 
-const shownDate = () => screen.getByRole('button', { name: 'Date of birth' });
+const shownDate = () => screen.getByRole('button', { name: /^Date of birth, / });
+
+/**
+ * The picker's own modal: a window of its own on the phone, drawn inside the page here, where
+ * the page under it is out of TalkBack's reach while it is open.
+ */
+const inPicker = { includeHiddenElements: true } as const;
 
 /** The picker as the form drew it; its confirm and dismiss are called as the user's choice would. */
 function datePicker() {
@@ -108,7 +117,7 @@ describe('NewPatientScreen', () => {
       fireEvent.press(screen.getByText('Try again'));
       await settle();
       expect(repository.patientOptions).toHaveBeenCalledTimes(2);
-      expect(screen.getByLabelText('Full name')).toBeTruthy();
+      expect(input('Full name')).toBeTruthy();
       expect(addButton()).toBeEnabled();
     });
 
@@ -136,7 +145,7 @@ describe('NewPatientScreen', () => {
     expect(screen.queryByText('The name is needed.')).toBeNull();
     expect(screen.getByText('Pick whether the patient is female, male or other.')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Male' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     await pressAdd();
     expect(screen.getByText('Give an age, or the date of birth if they know it.')).toBeTruthy();
 
@@ -165,7 +174,7 @@ describe('NewPatientScreen', () => {
       const { repository } = await openForm();
       fillForm();
       type('Age', '1a5-1');
-      expect(screen.getByLabelText('Age').props.value).toBe('151');
+      expect(input('Age').props.value).toBe('151');
       await pressAdd();
       expect(screen.getByText('Give an age, or the date of birth if they know it.')).toBeTruthy();
       expect(repository.createPatient).not.toHaveBeenCalled();
@@ -181,19 +190,19 @@ describe('NewPatientScreen', () => {
     it('a picked date sets the age in whole years, one less when the birthday is still to come', async () => {
       await openForm();
       fireEvent.press(screen.getByText('Pick the date'));
-      expect(screen.getByText('Date of birth')).toBeTruthy();
+      expect(screen.getByText('Date of birth', inPicker)).toBeTruthy();
       const picker = datePicker();
       expect(picker.props.date).toEqual(new Date(1995, 5, 15));
       expect(picker.props.validRange).toEqual({ startDate: new Date(1875, 0, 1), endDate: new Date(2025, 5, 15) });
       await act(async () => picker.props.onConfirm({ date: new Date(1990, 8, 1) }));
-      expect(screen.getByLabelText('Age').props.value).toBe('34');
+      expect(input('Age').props.value).toBe('34');
       expect(shownDate()).toHaveTextContent('1 Sep 1990');
 
       // The picker opens again at the date of birth; cancelling changes nothing.
       fireEvent.press(shownDate());
       expect(datePicker().props.date).toEqual(new Date(1990, 8, 1));
       await act(async () => datePicker().props.onDismiss());
-      expect(screen.getByLabelText('Age').props.value).toBe('34');
+      expect(input('Age').props.value).toBe('34');
       expect(shownDate()).toHaveTextContent('1 Sep 1990');
 
       // Typing an age then replaces the picked day with today's day and month.
@@ -204,9 +213,9 @@ describe('NewPatientScreen', () => {
     it('saving the picker as it opens gives an age of 30', async () => {
       await openForm();
       fireEvent.press(screen.getByText('Pick the date'));
-      fireEvent.press(screen.getByText(/^save$/i));
+      fireEvent.press(screen.getByText(/^save$/i, inPicker));
       await settle();
-      expect(screen.getByLabelText('Age').props.value).toBe('30');
+      expect(input('Age').props.value).toBe('30');
       expect(shownDate()).toHaveTextContent('15 Jun 1995');
     });
   });
@@ -214,16 +223,16 @@ describe('NewPatientScreen', () => {
   it('keeps a gender once chosen, and lets a blood group be chosen and cleared', async () => {
     const { repository } = await openForm();
     fillForm();
-    const female = () => screen.getByRole('button', { name: 'Female' });
+    const female = () => screen.getByRole('radio', { name: 'Female' });
     fireEvent.press(female());
-    expect(female()).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Male' }));
+    expect(female()).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     expect(female()).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'Male' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
 
-    const group = () => screen.getByRole('button', { name: 'O+' });
+    const group = () => screen.getByRole('radio', { name: 'O+' });
     fireEvent.press(group());
-    expect(group()).toBeSelected();
+    expect(group()).toBeChecked();
     fireEvent.press(group());
     expect(group()).not.toBeSelected();
     await pressAdd();
@@ -247,7 +256,7 @@ describe('NewPatientScreen', () => {
     const { repository, result } = await openForm();
     fillForm();
     type('Email (optional)', '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'A+' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'A+' }));
     await tick('Medical conditions', 'Something else', 'Diabetes');
     type('e.g. On chemotherapy since March', ' Thyroid, on medication ');
     await tick('Allergies', 'Latex', 'Penicillin');
@@ -337,7 +346,7 @@ describe('NewPatientScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByTestId('button-spinner')).toBeNull();
       expect(addButton()).toBeEnabled();
-      expect(screen.getByLabelText('Full name').props.value).toBe('  Asha Verma ');
+      expect(input('Full name').props.value).toBe('  Asha Verma ');
 
       await pressAdd();
       expect(repository.createPatient).toHaveBeenCalledTimes(2);

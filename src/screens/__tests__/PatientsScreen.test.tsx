@@ -101,7 +101,7 @@ describe('PatientsScreen', () => {
     const repo = setUp();
     await settle();
     for (const text of ['r', 'ri', 'riy', 'riya', 'riya ']) {
-      fireEvent.changeText(screen.getByLabelText(SEARCH), text);
+      fireEvent.changeText(screen.getByPlaceholderText(SEARCH), text);
       await wait(200);
     }
     expect(repo.patients).toHaveBeenCalledTimes(1);
@@ -116,7 +116,7 @@ describe('PatientsScreen', () => {
     const repo = setUp();
     await settle();
     expect(screen.getByText('No patients yet.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText(SEARCH), '   ');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), '   ');
     await wait(350);
     expect(repo.patients.mock.calls).toEqual([[{ search: '' }], [{ search: '' }]]);
     expect(screen.getByText('No patient matches that.')).toBeTruthy();
@@ -126,13 +126,13 @@ describe('PatientsScreen', () => {
     const repo = setUp({ loads: [Promise.resolve([]), Promise.resolve([arjun])] });
     await settle();
     expect(screen.queryByLabelText('Clear search')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText(SEARCH), 'arj');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'arj');
     await wait(350);
     expect(screen.getByText('Arjun Nair')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText(SEARCH), 'arju');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'arju');
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(repo.patients.mock.calls).toEqual([[{ search: '' }], [{ search: 'arj' }], [{ search: '' }]]);
-    expect(screen.getByLabelText(SEARCH).props.value).toBe('');
+    expect(screen.getByPlaceholderText(SEARCH).props.value).toBe('');
     await settle();
     await wait(1000);
     expect(repo.patients).toHaveBeenCalledTimes(3);
@@ -145,9 +145,9 @@ describe('PatientsScreen', () => {
     const newer = deferred<Patient[]>();
     setUp({ loads: [Promise.resolve([]), older.promise, newer.promise] });
     await settle();
-    fireEvent.changeText(screen.getByLabelText(SEARCH), 'a');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'a');
     await wait(350);
-    fireEvent.changeText(screen.getByLabelText(SEARCH), 'ar');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'ar');
     await wait(350);
     await act(async () => newer.resolve([arjun]));
     await act(async () => older.resolve([riya, arjun]));

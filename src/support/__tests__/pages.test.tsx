@@ -34,7 +34,7 @@ describe('the page stack', () => {
 
     let sheet!: Promise<unknown>;
     act(() => {
-      sheet = showSheet(<Closer label="in sheet" />, { dragHandle: true });
+      sheet = showSheet(<Closer label="in sheet" />, { title: 'Sheet', dragHandle: true });
     });
     fireEvent.press(screen.getByLabelText('Close'));
     await expect(sheet).resolves.toBeUndefined();
@@ -55,7 +55,7 @@ describe('the page stack', () => {
     renderWithServices(<Text>root</Text>);
     let sheet!: Promise<unknown>;
     act(() => {
-      sheet = showSheet(<Text>sheet</Text>);
+      sheet = showSheet(<Text>sheet</Text>, { title: 'Sheet' });
     });
     act(() => {
       void push(<Text>form</Text>);

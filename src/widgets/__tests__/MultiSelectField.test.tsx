@@ -34,15 +34,17 @@ describe('MultiSelectField', () => {
 
   it('shows the hint alone, then counts ticks in the heading and reports every change at once', () => {
     const reports = showField();
-    expect(screen.getByText('Pick any that apply')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Conditions'));
+    // The field reads what it is and its hint while nothing is picked.
+    fireEvent.press(screen.getByRole('button', { name: 'Conditions, Pick any that apply' }));
     expect(screen.getByText('Conditions')).toBeTruthy();
     expect(screen.queryByText('Clear')).toBeNull();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Asthma' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Diabetes' }));
     expect(screen.getByText('Conditions · 2 picked')).toBeTruthy();
     expect(reports).toEqual([['asthma'], ['asthma', 'diabetes']]);
-    // The pills follow the order of ticking.
+    // Under the sheet the field is out of reach; back on it, the pills follow the order of ticking.
+    expect(screen.queryAllByLabelText(/^Remove /)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.getAllByLabelText(/^Remove /).map((n) => n.props.accessibilityLabel)).toEqual([
       'Remove Asthma',
       'Remove Diabetes',
@@ -51,8 +53,8 @@ describe('MultiSelectField', () => {
 
   it('shows a value no option has as itself, and "Clear" removes it too', () => {
     const reports = showField(['old-draft-value', 'asthma']);
-    expect(screen.getByText('old-draft-value')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Conditions'));
+    // The field reads what it holds, in order, a value no option has as itself.
+    fireEvent.press(screen.getByRole('button', { name: 'Conditions, old-draft-value, Asthma' }));
     expect(screen.queryByRole('checkbox', { name: 'old-draft-value' })).toBeNull();
     fireEvent.press(screen.getByText('Clear'));
     expect(reports).toEqual([[]]);
@@ -68,13 +70,13 @@ describe('MultiSelectField', () => {
 
   it('keeps every tick when the sheet is dismissed without "Done"', async () => {
     const reports = showField();
-    fireEvent.press(screen.getByLabelText('Conditions'));
+    fireEvent.press(screen.getByRole('button', { name: /^Conditions/ }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Other' }));
     fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => {
       jest.runOnlyPendingTimers();
     });
     expect(reports).toEqual([['other']]);
-    expect(screen.getByText('Other')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Conditions, Other' })).toBeTruthy();
   });
 });

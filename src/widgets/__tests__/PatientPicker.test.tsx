@@ -73,8 +73,8 @@ describe('PatientPicker', () => {
     expect(screen.getByText('98450 12345 · 35 yrs')).toBeTruthy();
     expect(screen.getByText('Arjun Nair')).toBeTruthy();
     // The picker's field has no cross.
-    fireEvent.changeText(screen.getByLabelText(SEARCH), ' kav');
-    fireEvent.changeText(screen.getByLabelText(SEARCH), ' kavy');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), ' kav');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), ' kavy');
     await act(async () => {
       jest.advanceTimersByTime(350);
     });
@@ -108,7 +108,7 @@ describe('PatientPicker', () => {
   it.each(routes)('%s closes the sheet with the patient it gives', async (_case, label, spy) => {
     spy().mockResolvedValue(kavya);
     const { outcome } = await openPicker();
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByRole('button', { name: label }));
     await settle();
     expect(outcome()).toEqual({ done: true, chosen: kavya });
   });
@@ -116,16 +116,16 @@ describe('PatientPicker', () => {
   it.each(routes)('%s left with nothing keeps the sheet open with its search', async (_case, label, spy) => {
     const open = spy().mockResolvedValue(undefined);
     const { repo, outcome } = await openPicker({ loads: [Promise.resolve([riya, arjun]), Promise.resolve([riya])] });
-    fireEvent.changeText(screen.getByLabelText(SEARCH), 'riya');
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'riya');
     await act(async () => {
       jest.advanceTimersByTime(350);
     });
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByRole('button', { name: label }));
     await settle();
     expect(open).toHaveBeenCalledTimes(1);
     expect(outcome().done).toBe(false);
     expect(screen.getByText('Which patient?')).toBeTruthy();
-    expect(screen.getByLabelText(SEARCH).props.value).toBe('riya');
+    expect(screen.getByPlaceholderText(SEARCH).props.value).toBe('riya');
     expect(screen.getByText('Riya Sharma')).toBeTruthy();
     expect(screen.queryByText('Arjun Nair')).toBeNull();
     expect(repo.patients).toHaveBeenCalledTimes(2);
@@ -141,7 +141,7 @@ describe('PatientPicker', () => {
     let finish!: (patient: Patient) => void;
     jest.spyOn(NewPatientScreen, 'open').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const { outcome } = await openPicker();
-    fireEvent.press(screen.getByLabelText('New'));
+    fireEvent.press(screen.getByRole('button', { name: 'New' }));
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
     await act(async () => finish(kavya));
