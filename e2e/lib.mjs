@@ -3,6 +3,8 @@
 // The labels inside Paper's buttons and tabs take no pointer events, so a press goes to the
 // nearest pressable element around the text (a role or a tab stop), not to the text itself.
 
+export { audit, controlsOutside, exposedControls, smallTargets } from './audit.mjs';
+
 const registered = [];
 
 /** Declares a journey; a journey file exports the returned objects (or relies on this list). */

@@ -5,11 +5,17 @@
 //   E2E_SKIP_BUILD=1   reuse dist/e2e when it was built by this runner before
 //   CHROMIUM_PATH      the browser to use (else chromium, chromium-browser or google-chrome on PATH)
 //   E2E_HEADED=1       show the browser window (needs a display)
+//   E2E_AUDIT_REPORT_ONLY=1
+//                      accessibility faults are noted in e2e/artifacts/audit-report.txt instead of
+//                      failing the journey (the report is written either way)
+//
+// Every screenshot is preceded by an accessibility audit of the screen (e2e/audit.mjs).
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { audit, auditReport, audited, beginJourney, reportOnly } from './audit.mjs';
 import { registeredJourneys } from './lib.mjs';
 import { CHROMIUM_ARGS, ROOT, buildWeb, findChromium, freePort, portTaken, startDevserver } from './tools.mjs';
 
@@ -17,6 +23,7 @@ const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
 const BUILD_DIR = join(ROOT, 'dist', 'e2e');
 const BUILD_NOTE = join(BUILD_DIR, '.e2e-build.json');
+const AUDIT_REPORT = join(ARTIFACTS, 'audit-report.txt');
 const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 60_000);
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
@@ -114,12 +121,16 @@ async function runJourney(entry, origin) {
       pageErrors.push(`HTTP ${response.status()} ${response.request().method()} ${response.url()}`);
     }
   });
-  const screenshot = async (name) => {
-    const file = join(ARTIFACTS, name.endsWith('.png') ? name : `${name}.png`);
+  // `options` go to audit(), e.g. { topLayer } for a sheet or page shown over another.
+  const screenshot = async (name, options) => {
+    const where = name.replace(/\.png$/, '');
+    await audit(page, where, options);
+    const file = join(ARTIFACTS, `${where}.png`);
     await page.screenshot({ path: file });
     return file;
   };
 
+  beginJourney(entry.name);
   const started = Date.now();
   let error;
   try {
@@ -150,15 +161,17 @@ function report(result) {
     return;
   }
   console.log(`  FAIL  ${result.name} ${time}  [${result.file}]`);
-  const stack = (result.error.stack ?? result.error.message).split('\n').slice(0, 12);
-  for (const line of stack) console.log(`        ${line}`);
+  const stack = (result.error.stack ?? result.error.message).split('\n');
+  // An accessibility fault names every node in its message: all of it is shown.
+  const shown = result.error.name === 'AccessibilityError' ? result.error.message.split('\n').length + 3 : 12;
+  for (const line of stack.slice(0, shown)) console.log(`        ${line}`);
   for (const line of result.pageErrors.slice(0, 10)) console.log(`        page: ${line}`);
 }
 
 async function main() {
   mkdirSync(ARTIFACTS, { recursive: true });
   for (const file of readdirSync(ARTIFACTS)) {
-    if (file.endsWith('.png') || file === 'results.json') rmSync(join(ARTIFACTS, file));
+    if (file.endsWith('.png') || file === 'results.json' || file === 'audit-report.txt') rmSync(join(ARTIFACTS, file));
   }
 
   const journeys = await loadJourneys();
@@ -193,6 +206,11 @@ async function main() {
     const result = await runJourney(entry, origin);
     results.push(result);
     report(result);
+  }
+
+  if (audited()) {
+    writeFileSync(AUDIT_REPORT, `${auditReport()}\n`);
+    console.log(`Accessibility audit${reportOnly() ? ' (report only)' : ''}: ${AUDIT_REPORT}`);
   }
 
   const passed = results.filter((r) => r.ok).length;

@@ -2,6 +2,7 @@
 // doctor's home visits.
 import {
   ADMIN,
+  audit,
   byText,
   check,
   expectTexts,
@@ -121,6 +122,7 @@ async function waitForWrite(writes, find, what, timeout = 10_000) {
 async function pickPatient(page, search, name) {
   await button(page, 'Patient').click();
   await waitForText(page, 'Which patient?');
+  await audit(page, 'patient-picker', { topLayer: page.getByRole('heading', { name: 'Which patient?' }) });
   await fill(page, 'Search name or phone', search);
   // A row is named by its initial, the name and the phone.
   await page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) }).first().click();
@@ -131,6 +133,9 @@ async function pickPatient(page, search, name) {
 async function chooseDay(page, offset) {
   await button(page, 'Day').click();
   const { year, month, day } = dayParts(offset);
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await save.waitFor();
+  await audit(page, 'day-picker', { topLayer: save });
   // The calendar's months count from 0.
   await page.locator(`[data-testid="react-native-paper-dates-day-${year}-${month - 1}-${day}"]`).first().click();
   await page.getByTestId('react-native-paper-dates-save').click();
@@ -142,6 +147,7 @@ async function pickFirstTime(page) {
   await button(page, 'Pick a time').click();
   const first = page.getByRole('menuitem').first();
   await first.waitFor();
+  await audit(page, 'time-menu', { topLayer: first });
   const label = (await first.getAttribute('aria-label')) ?? (await first.textContent());
   await first.click();
   await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
@@ -194,6 +200,7 @@ export default [
       await waitForDay(page, dayLabel(0), { hint: false });
       await button(page, 'Next day').click();
       await waitForDay(page, dayLabel(1), { hint: true });
+      await audit(page, 'diary-tomorrow');
       check(
         calls.some((c) => c.startsWith(`GET /api/v1/appointments?`) && c.includes(`date=${isoDay(1)}`)),
         `no diary load for ${isoDay(1)}: ${calls.filter((c) => c.includes('/appointments')).join(', ')}`,
@@ -222,6 +229,7 @@ export default [
       await waitForText(page, 'Checked in only');
       await waitForDay(page, dayLabel(0), { hint: false });
       const filtered = await settledCount(page);
+      await audit(page, 'diary-checked-in-only');
       check(filtered === shownCount, `the tile counts ${shownCount} checked in, the filtered diary shows ${filtered} cards`);
       const labels = await cards(page).getByTestId('status-chip').allTextContents();
       check(
@@ -246,6 +254,7 @@ export default [
       await button(page, 'Everyone').click();
       await pause(200);
       const everyone = await settledCount(page);
+      await audit(page, 'diary-everyone');
       // The dashboard asks for the whole diary too: only the loads after the switch count.
       const loads = calls.slice(before).filter((c) => c.startsWith('GET /api/v1/appointments?'));
       check(
@@ -276,12 +285,13 @@ export default [
       const time = await pickFirstTime(page);
       await waitForText(page, time);
       await pause(300);
-      await screenshot('booking-form');
+      await screenshot('booking-form', { topLayer: button(page, 'Book it') });
       await button(page, 'Book it').click();
       await waitForText(page, `Harpreet Singh booked for ${shortDay(1)}, ${time}.`);
       await waitForDay(page, dayLabel(1), { hint: true });
       const card = cards(page).filter({ hasText: 'Harpreet Singh' });
       await card.first().waitFor();
+      await audit(page, 'diary-after-booking');
       const cardText = await card.first().textContent();
       check(cardText.includes(time), `the new card reads ${JSON.stringify(cardText)}, without ${time}`);
       await card.first().click();
@@ -289,7 +299,7 @@ export default [
       await waitForText(page, `${time} · Confirmed`);
       await waitForText(page, 'Open patient');
       await pause(400);
-      await screenshot('actions-sheet');
+      await screenshot('actions-sheet', { topLayer: page.getByRole('heading', { name: 'Harpreet Singh', exact: true }) });
     },
   },
   {
@@ -301,11 +311,14 @@ export default [
       await fill(page, 'Search name or phone', 'rohan');
       await page.getByRole('button', { name: /\bRohan Deshpande\b/ }).first().click();
       await button(page, 'Show menu').click();
+      await page.getByRole('menuitem', { name: 'Book appointment' }).waitFor();
+      await audit(page, 'patient-menu', { topLayer: page.getByRole('menuitem', { name: 'Book appointment' }) });
       await page.getByRole('menuitem', { name: 'Book appointment' }).click();
       await waitForText(page, 'Book appointment');
       await page.getByRole('button', { name: 'Book it', exact: true }).waitFor();
       await button(page, 'Patient').filter({ hasText: 'Rohan Deshpande' }).waitFor();
       check(!(await isShown(page, 'Pick a patient')), 'the form asks for a patient although it was opened from one');
+      await audit(page, 'booking-form-for-patient', { topLayer: button(page, 'Book it') });
       await chooseDay(page, 1);
       const time = await pickFirstTime(page);
       await button(page, 'Book it').click();
@@ -328,8 +341,11 @@ export default [
       const card = cards(page).filter({ hasText: 'Deepa Joshi' });
       await card.first().waitFor();
       await card.first().getByText('Doctor assigned', { exact: false }).waitFor();
+      await audit(page, 'diary-home-visits');
       await card.first().getByText('Deepa Joshi', { exact: true }).click();
       await page.getByRole('heading', { name: 'Deepa Joshi', exact: true }).waitFor();
+      await waitForText(page, 'Set off now');
+      await audit(page, 'home-visit-sheet', { topLayer: page.getByRole('heading', { name: 'Deepa Joshi', exact: true }) });
       await byText(page, 'Set off now');
       const moved = await waitForWrite(
         writes,
@@ -376,6 +392,7 @@ export default [
       // The sheet offers the next stage of the visit.
       await card.first().getByText('Ishita Banerjee', { exact: true }).click();
       await waitForText(page, 'Mark as arrived');
+      await audit(page, 'home-visit-sheet-on-the-way');
     },
   },
 ];

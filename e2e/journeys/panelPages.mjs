@@ -1,6 +1,6 @@
 // Pages of the clinic's web panel inside the app (a same-origin frame in the browser build):
 // the attendance check-in, the face scan in both its modes, and the privacy page.
-import { ADMIN, check, expectTexts, fill, journey, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, audit, check, expectTexts, fill, journey, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 /** A button that is shown (buttons of hidden tabs and covered pages are left out). */
 function button(page, name) {
@@ -47,13 +47,14 @@ export default [
     await expectTexts(page, ['Attendance']);
     check(!(await page.getByText(/The camera is switched off/).isVisible()), 'the camera banner shows though the camera was granted');
     await pause(400); // the page's slide-in
-    await screenshot('check-in');
+    await screenshot('check-in', { topLayer: page.locator('iframe') });
 
     await frame.getByRole('button', { name: 'Check in' }).click();
     await waitForNoFrame(page, 'after checking in');
     // The dashboard asks for the shift again: the stamp and the next step change.
     await waitForText(page, /^In \d{1,2}:\d{2} [AP]M/);
     await button(page, 'Check out').waitFor({ timeout: 10_000 });
+    await audit(page, 'dashboard-checked-in');
   }),
 
   journey('pick a patient by face from the booking form', async ({ page, context, origin, screenshot }) => {
@@ -69,7 +70,7 @@ export default [
     await waitForText(page, 'Scan a face');
     const { first, name } = await firstFace(page);
     await pause(400); // the page's slide-in
-    await screenshot('face-scan');
+    await screenshot('face-scan', { topLayer: page.locator('iframe') });
     await first.click();
 
     await waitForNoFrame(page, 'after the face was recognised');
@@ -87,9 +88,11 @@ export default [
     await panel(page).getByRole('button', { name: 'Recognise an unknown face' }).click();
     await waitForText(page, "Could not open that patient's file.");
     const { first, name } = await firstFace(page);
+    await audit(page, 'face-scan-unknown-face');
 
     await first.click();
     await waitForText(page, name);
+    await audit(page, 'patient-page-from-face-scan');
     await page.getByRole('button', { name: 'Back' }).last().click();
     // Back on the scanner, which can recognise again.
     await (await firstFace(page)).first.waitFor();
@@ -104,7 +107,7 @@ export default [
     await frame.getByText(/Camera: refused/).waitFor({ timeout: 10_000 });
     await frame.getByText(/Location: refused/).waitFor({ timeout: 10_000 });
     await pause(400); // the page's slide-in
-    await screenshot('privacy');
+    await screenshot('privacy', { topLayer: page.locator('iframe') });
     await page.getByRole('button', { name: 'Back' }).last().click();
     await waitForNoFrame(page, 'after Back');
     await fill(page, 'User ID', ADMIN.email);

@@ -2,6 +2,7 @@
 // and whether "Remember me" decides if a session outlives a reload.
 import {
   ADMIN,
+  audit,
   byText,
   check,
   checkedState,
@@ -54,6 +55,7 @@ export default [
     const calls = recordApiCalls(page, origin);
     await byText(page, 'Continue');
     await expectTexts(page, ['Enter your email', 'Enter your password']);
+    await audit(page, 'sign-in-unfilled');
 
     // Only the empty field is named once the other is filled in.
     await fill(page, 'User ID', ADMIN.email);
@@ -68,6 +70,7 @@ export default [
   journey('a refused sign-in shows the server\'s message and stays on the sign-in screen', async ({ page }) => {
     await signIn(page, { email: ADMIN.email, password: `${ADMIN.password}-wrong` });
     await waitForText(page, 'These credentials do not match our records.');
+    await audit(page, 'sign-in-refused');
     await expectSignInScreen(page);
     check(
       (await page.getByPlaceholder('User ID', { exact: true }).inputValue()) === ADMIN.email,
