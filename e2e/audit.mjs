@@ -61,6 +61,28 @@ function brandOpacity(colour) {
   return near(colour, expected) ? Math.min(1, Math.max(0, alpha)) : undefined;
 }
 
+/**
+ * How much of `base` is laid over white to give `colour`, or undefined when the colour is not on
+ * that line; the channel where `base` is furthest from white gives the opacity.
+ */
+function tintOpacity(colour, base) {
+  if (!colour) return undefined;
+  const far = [0, 1, 2].reduce((best, i) => (WHITE[i] - base[i] > WHITE[best] - base[best] ? i : best), 0);
+  const alpha = (WHITE[far] - colour[far]) / (WHITE[far] - base[far]);
+  if (alpha < -0.01 || alpha > 1.01) return undefined;
+  const expected = WHITE.map((w, i) => w - alpha * (w - base[i]));
+  return near(colour, expected) ? Math.min(1, Math.max(0, alpha)) : undefined;
+}
+
+// The colours the design gives a meaning (danger, the "done" green of Material's palette, the
+// scheme's outline colour from the seed).
+const DANGER = rgb('#ED1A07');
+const DONE_GREEN = rgb('#43A047');
+const OUTLINE = rgb('#707973');
+// The diary's status chips: the status colour on the same colour at 12 % over white.
+const STATUS_COLOURS = [DANGER, DONE_GREEN, OUTLINE];
+const CHIP_TINT = 0.12;
+
 // ---------------------------------------------------------------------------------------------
 // What is let pass, and why. Each entry names one axe rule and tells, from what axe and the page
 // say about one node, whether that node is let off. Keep them narrow: a new fault of the same rule
@@ -89,6 +111,43 @@ const EXCEPTIONS = [
       const tint = brandOpacity(bg);
       return tint !== undefined && tint <= LIGHT_TINT_MAX;
     },
+  },
+  {
+    rule: 'color-contrast',
+    why:
+      "The diary's status chips as the design sets them: the status label in the status colour " +
+      '(danger red, Material green 600, the scheme outline) on that colour at 12 %.',
+    lets: (node) => {
+      const { fg, bg } = node.contrast ?? {};
+      const status = STATUS_COLOURS.find((c) => near(fg, c));
+      if (!status) return false;
+      const tint = tintOpacity(bg, status);
+      return tint !== undefined && Math.abs(tint - CHIP_TINT) <= 0.02;
+    },
+  },
+  {
+    rule: 'color-contrast',
+    why:
+      'Texts the design draws in its danger red (the field checks under a field) or in the ' +
+      "scheme's outline colour (a picker's hint while nothing is picked), on the light page colours.",
+    lets: (node) => {
+      const { fg, bg } = node.contrast ?? {};
+      return (near(fg, DANGER) || near(fg, OUTLINE)) && PAGE_COLOURS.some((page) => near(bg, page));
+    },
+  },
+  {
+    rule: 'color-contrast',
+    why:
+      "The date-picker library draws its \"Save\" in the theme's primary colour, the brand green, on " +
+      'its own header tint; the library is not ours to change.',
+    lets: (node) => node.inDatePicker && near(node.contrast?.fg, BRAND),
+  },
+  {
+    rule: 'label',
+    why:
+      'The date-picker library keeps its typed-date field laid out under the calendar (it fades ' +
+      'between the two) with a floating caption instead of a label; not ours to change.',
+    lets: (node) => node.inDatePicker && /^<input/.test(node.html),
   },
   {
     rule: 'role-img-alt',
@@ -150,6 +209,9 @@ async function runAxe(page) {
         }
         return (el.innerText ?? el.textContent ?? '').replace(privateUse, '');
       };
+      // The date-picker library's modal: the dialog that holds its "Save" button.
+      const inDatePicker = (el) =>
+        !!el?.closest('[role="dialog"],[aria-modal="true"]')?.querySelector('[data-testid="react-native-paper-dates-save"]');
       const isIconGlyph = (el) => {
         if (!el) return false;
         const family = getComputedStyle(el).fontFamily.replace(/["']/g, '').split(',')[0].trim().toLowerCase();
@@ -182,6 +244,7 @@ async function runAxe(page) {
                 html: trim(node.html),
                 summary: trim(node.failureSummary),
                 iconGlyph: isIconGlyph(el),
+                inDatePicker: inDatePicker(el),
                 ...(contrast && contrast.fgColor
                   ? {
                       contrast: {
@@ -316,18 +379,26 @@ export async function audit(page, where, { topLayer } = {}) {
   const { left, excused } = await auditFindings(page);
   const note = { where, journey: journeyName, left, excused };
   notes.push(note);
-  note.smallTargets = await smallTargets(page);
+  note.smallTargets = await smallTargets(page, TARGET_EXCEPTIONS);
   if (topLayer) note.outsideTopLayer = await controlsOutside(page, topLayer);
-  if (left.length === 0) return;
-  const message = describe(where, left);
+  const problems = [];
+  if (left.length > 0) problems.push(describe(where, left));
+  if (note.smallTargets.length > 0) {
+    problems.push(`touch targets under 48 × 48 dp on "${where}":\n${controlLines(note.smallTargets).join('\n')}`);
+  }
+  if (note.outsideTopLayer?.length > 0) {
+    problems.push(`controls reachable outside the top layer on "${where}":\n${controlLines(note.outsideTopLayer).join('\n')}`);
+  }
+  if (problems.length === 0) return;
+  const message = problems.join('\n');
   if (!reportOnly()) {
     const error = new Error(message);
     // The runner prints the whole of this message (every node), not only its first lines.
     error.name = 'AccessibilityError';
     throw error;
   }
-  const count = left.reduce((n, r) => n + r.nodes.length, 0);
-  console.log(`        audit "${where}": ${count} fault${count === 1 ? '' : 's'} (${left.map((r) => r.id).join(', ')})`);
+  const count = left.reduce((n, r) => n + r.nodes.length, 0) + note.smallTargets.length + (note.outsideTopLayer?.length ?? 0);
+  console.log(`        audit "${where}": ${count} fault${count === 1 ? '' : 's'}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -421,7 +492,15 @@ export async function exposedControls(page, { outside } = {}) {
           if (!el.checkVisibility({ visibilityProperty: true })) continue;
           if (getComputedStyle(el).visibility !== 'visible') continue;
           if (hiddenFromUsers(el)) continue;
+          // A browser-build modal's focus traps: empty role="none" tab stops either side of its
+          // content that send the focus straight back in; nothing to reach.
+          const focusTrap =
+            explicit === 'none' && el.childElementCount === 0 && el.textContent === '' && !!el.parentElement?.querySelector('[role="dialog"]');
+          if (focusTrap) continue;
           found.push({
+            inDatePicker: !!el
+              .closest('[role="dialog"],[aria-modal="true"]')
+              ?.querySelector('[data-testid="react-native-paper-dates-save"]'),
             role: role ?? 'tab stop',
             name: nameOf(el),
             box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
@@ -471,6 +550,10 @@ export async function controlsOutside(page, shown) {
 // Android's minimum touch target; the journeys' page is 1 CSS px to the dp.
 const MIN_TARGET = 48;
 const TARGET_SLACK = 0.5;
+
+// Controls whose size is not ours to set: the date-picker library's own (its 40 dp icon buttons,
+// 46 dp days and its typed-date field, all inside its modal).
+const TARGET_EXCEPTIONS = [(control) => control.inDatePicker];
 
 /**
  * The reachable controls smaller than 48 × 48 dp. `exceptions`: controls to leave out, each a

@@ -55,6 +55,11 @@ function button(page, name) {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A field of a form: named by what it is, then what it holds ("Day, Monday, 28 December"). */
+function formField(page, label) {
+  return page.getByRole('button', { name: new RegExp(`^${label}, `) });
+}
+
 /** The diary's day bar (its date and, away from today, the hint). */
 function dayBar(page) {
   return page.getByTestId('day-bar-date');
@@ -120,7 +125,7 @@ async function waitForWrite(writes, find, what, timeout = 10_000) {
 
 /** Picks `name` in the "Which patient?" sheet after searching for `search`. */
 async function pickPatient(page, search, name) {
-  await button(page, 'Patient').click();
+  await formField(page, 'Patient').click();
   await waitForText(page, 'Which patient?');
   await audit(page, 'patient-picker', { topLayer: page.getByRole('heading', { name: 'Which patient?' }) });
   await fill(page, 'Search name or phone', search);
@@ -131,7 +136,7 @@ async function pickPatient(page, search, name) {
 
 /** Chooses the day `offset` days from today in the booking form's calendar. */
 async function chooseDay(page, offset) {
-  await button(page, 'Day').click();
+  await formField(page, 'Day').click();
   const { year, month, day } = dayParts(offset);
   const save = page.getByTestId('react-native-paper-dates-save');
   await save.waitFor();
@@ -140,18 +145,23 @@ async function chooseDay(page, offset) {
   await page.locator(`[data-testid="react-native-paper-dates-day-${year}-${month - 1}-${day}"]`).first().click();
   await page.getByTestId('react-native-paper-dates-save').click();
   await waitForText(page, dayLabel(offset));
+  // The field now reads the day it shows.
+  await page.getByRole('button', { name: `Day, ${dayLabel(offset)}`, exact: true }).waitFor();
 }
 
 /** Picks the first free time in the booking form; gives its label ("10:00 AM"). */
 async function pickFirstTime(page) {
-  await button(page, 'Pick a time').click();
-  const first = page.getByRole('menuitem').first();
+  await formField(page, 'Time').click();
+  // The form's own chips are out of reach under the sheet: the first choice is a time.
+  const first = page.getByRole('radiogroup', { name: 'Pick a time' }).getByRole('radio').first();
   await first.waitFor();
   await audit(page, 'time-menu', { topLayer: first });
-  const label = (await first.getAttribute('aria-label')) ?? (await first.textContent());
+  const label = await first.textContent();
   await first.click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
-  return label.replace(/^Now \((.*)\)$/, '$1');
+  await first.waitFor({ state: 'hidden' });
+  const time = label.replace(/^Now \((.*)\)$/, '$1');
+  await page.getByRole('button', { name: `Time, ${label}`, exact: true }).waitFor();
+  return time;
 }
 
 export default [
@@ -220,7 +230,7 @@ export default [
     name: 'the dashboard\'s "Checked in" tile opens today\'s diary with only the checked-in, and the chip clears it',
     run: async ({ page }) => {
       await signIn(page, ADMIN);
-      const tile = button(page, 'Checked in');
+      const tile = page.getByTestId('tile-Checked in');
       const counted = page.getByTestId('count-Checked in');
       await page.waitForFunction(() => /^\d+$/.test(document.querySelector('[data-testid="count-Checked in"]')?.textContent ?? ''));
       const shownCount = Number(await counted.textContent());
@@ -236,7 +246,7 @@ export default [
         labels.every((l) => l === 'Checked in'),
         `the filtered diary shows other states: ${labels.join(', ')}`,
       );
-      await button(page, 'Clear filter').click();
+      await button(page, 'Checked in only, Clear filter').click();
       await waitForGone(page, 'Checked in only');
       const all = await settledCount(page);
       check(all > filtered, `clearing the filter shows ${all} cards, no more than the ${filtered} checked in`);
@@ -248,10 +258,12 @@ export default [
       const calls = recordApiCalls(page, origin);
       await signIn(page, ADMIN);
       await openTab(page, 'Appointments');
-      await button(page, 'Everyone').waitFor();
+      const segment = (name) => page.getByRole('radio', { name, exact: true });
+      await segment('Everyone').waitFor();
+      check((await segment('Mine').getAttribute('aria-checked')) === 'true', '"Mine" is not announced as chosen at first');
       const mine = await settledCount(page);
       const before = calls.length;
-      await button(page, 'Everyone').click();
+      await segment('Everyone').click();
       await pause(200);
       const everyone = await settledCount(page);
       await audit(page, 'diary-everyone');
@@ -263,7 +275,8 @@ export default [
       );
       // Dr. Vikram Iyer's patients are in the clinic's diary, not in the administrator's own.
       check(everyone > mine, `"Everyone" shows ${everyone} cards, "Mine" ${mine}`);
-      await button(page, 'Mine').click();
+      check((await segment('Everyone').getAttribute('aria-checked')) === 'true', '"Everyone" is not announced as chosen');
+      await segment('Mine').click();
       await pause(200);
       const again = await settledCount(page);
       check(again === mine, `back on "Mine" the diary shows ${again} cards, first ${mine}`);
@@ -316,7 +329,7 @@ export default [
       await page.getByRole('menuitem', { name: 'Book appointment' }).click();
       await waitForText(page, 'Book appointment');
       await page.getByRole('button', { name: 'Book it', exact: true }).waitFor();
-      await button(page, 'Patient').filter({ hasText: 'Rohan Deshpande' }).waitFor();
+      await page.getByRole('button', { name: /^Patient, Rohan Deshpande \d/ }).waitFor();
       check(!(await isShown(page, 'Pick a patient')), 'the form asks for a patient although it was opened from one');
       await audit(page, 'booking-form-for-patient', { topLayer: button(page, 'Book it') });
       await chooseDay(page, 1);

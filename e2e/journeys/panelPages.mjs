@@ -63,7 +63,7 @@ export default [
     await openTab(page, 'Appointments');
     await button(page, 'Book appointment').click();
     await waitForText(page, 'Pick a patient');
-    await button(page, 'Patient').click();
+    await page.getByRole('button', { name: /^Patient, / }).click();
     await waitForText(page, 'Which patient?');
     await button(page, 'Find by face').click();
 
@@ -81,7 +81,7 @@ export default [
   journey('the face-scan tile opens the recognised patient, then scans again', async ({ page, context, origin }) => {
     await grantDevices(context, origin);
     await signIn(page, ADMIN);
-    await button(page, 'Face scan').click();
+    await page.getByRole('button', { name: /^Face scan/ }).click();
     await waitForText(page, 'Face scan', { exact: true });
 
     // Nobody on file: a snack, and the scanner stays.

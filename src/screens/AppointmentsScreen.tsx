@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { format, isSameDay } from 'date-fns';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -286,23 +286,21 @@ function AppointmentCard({
         <View style={styles.row}>
           <Text style={[styles.time, { color: theme.look.ink }]}>{format(appointment.scheduledAt, 'h:mm a')}</Text>
           {appointment.isVideoConsultation ? (
-            <MaterialCommunityIcons
+            <Icon
               testID="video-icon"
               name="video"
               size={18}
               color={theme.look.muted}
-              role="img"
-              aria-label="Video consultation"
+              label="Video consultation"
             />
           ) : null}
           {appointment.isHouseVisit ? (
-            <MaterialCommunityIcons
+            <Icon
               testID="house-icon"
               name="home"
               size={18}
               color={theme.look.muted}
-              role="img"
-              aria-label="Home visit"
+              label="Home visit"
             />
           ) : null}
           <View style={styles.push} />

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { addDays, format, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -243,15 +243,16 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           <Pressable
             onPress={() => void pickPatient()}
             role="button"
-            aria-label={fieldName('Patient', patient ? [patient.fullName, patient.phone].filter(Boolean).join(', ') : undefined, 'Pick a patient')}
+            // As the card shows it: the name, then the phone.
+            aria-label={fieldName('Patient', patient ? [patient.fullName, patient.phone].filter(Boolean).join(' ') : undefined, 'Pick a patient')}
             style={[styles.card, { backgroundColor: theme.look.field.fill }]}
           >
-            <MaterialCommunityIcons name="account" size={24} color={theme.colors.primary} />
+            <Icon name="account" size={24} color={theme.colors.primary} />
             <View style={styles.cardText}>
               <Text style={[styles.cardTitle, { color: theme.look.ink }]}>{patient?.fullName ?? 'Pick a patient'}</Text>
               {patient?.phone ? <Text style={{ color: theme.look.muted }}>{patient.phone}</Text> : null}
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={theme.look.muted} />
+            <Icon name="chevron-right" size={24} color={theme.look.muted} />
           </Pressable>
         </Section>
         <Section title="Doctor">
@@ -275,9 +276,9 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
               aria-label={fieldName('Day', format(day, 'EEEE, d MMMM'))}
               style={styles.dayPress}
             >
-              <MaterialCommunityIcons name="calendar" size={22} color={theme.colors.primary} />
+              <Icon name="calendar" size={22} color={theme.colors.primary} />
               <Text style={[styles.cardTitle, styles.cardText, { color: theme.look.ink }]}>{format(day, 'EEEE, d MMMM')}</Text>
-              <MaterialCommunityIcons name="calendar-edit" size={22} color={theme.look.muted} />
+              <Icon name="calendar-edit" size={22} color={theme.look.muted} />
             </Pressable>
           </View>
         </Section>

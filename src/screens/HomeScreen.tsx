@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,7 +18,6 @@ import { colors } from '../theme';
 import { AppointmentActions } from '../widgets/AppointmentActions';
 import { FilledButton } from '../widgets/FilledButton';
 import { LabelChip } from '../widgets/ChoiceChip';
-import { countName } from '../support/a11y';
 import { usePending } from '../widgets/usePending';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { CheckInScreen } from './CheckInScreen';
@@ -216,7 +216,7 @@ export function HomeScreen({ onOpenDiary }: HomeScreenProps) {
 function IconBox({ name, color, background }: { name: IconName; color: string; background: string }) {
   return (
     <View style={[styles.iconBox, { backgroundColor: background }]}>
-      <MaterialCommunityIcons name={name} size={24} color={color} />
+      <Icon name={name} size={24} color={color} />
     </View>
   );
 }
@@ -260,7 +260,8 @@ function Tile({ label, count, color, onPress }: { label: string; count: number |
   return (
     <Pressable
       role="button"
-      aria-label={countName(count, label)}
+      // Read as it shows, "9 Booked"; while counting only the label, the "--" says nothing.
+      aria-label={count === null ? label : undefined}
       aria-disabled={count === null}
       aria-busy={count === null}
       disabled={count === null}
@@ -282,7 +283,7 @@ function ScanTile({ onPress }: { onPress: () => void }) {
       style={[styles.tile, styles.scan, { backgroundColor: SCAN }]}
     >
       <View style={styles.scanBox}>
-        <MaterialCommunityIcons name="face-recognition" size={22} color={colors.white} />
+        <Icon name="face-recognition" size={22} color={colors.white} />
       </View>
       <View style={styles.fill}>
         <Text style={styles.scanTitle}>Face scan</Text>
@@ -340,7 +341,7 @@ function NextUp({
           {appointment.reasonForVisit ?? appointment.statusLabel}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+      <Icon name="chevron-right" size={24} color={colors.muted} />
     </Pressable>
   );
 }

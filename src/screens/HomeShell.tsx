@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, FAB, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BottomNavigation, FAB } from 'react-native-paper';
 
 import { onLifecycle } from '../platform/lifecycle';
 import { OrvixService } from '../services/OrvixService';
 import { useRegistry } from '../services/useService';
 import { useAppTheme } from '../widgets/useAppTheme';
+import { WithTooltip } from '../widgets/IconAction';
 import type { IconName } from '../widgets/AsyncList';
 import { AppointmentsScreen, type AppointmentsScreenState } from './AppointmentsScreen';
 import { HomeScreen } from './HomeScreen';
@@ -86,10 +87,25 @@ export function HomeShell() {
         inactiveColor={bar.iconColor}
         barStyle={{ backgroundColor: bar.backgroundColor, height: bar.height, justifyContent: 'center' }}
         activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        // Each tab is one control named by its label, announced as selected when it is.
+        renderTouchable={({ key, route, children, style, onPress, onLongPress, testID, accessibilityState }) => (
+          <Pressable
+            key={key}
+            role="tab"
+            aria-label={route.title}
+            aria-selected={accessibilityState?.selected === true}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            testID={testID}
+            style={style as StyleProp<ViewStyle>}
+          >
+            {children}
+          </Pressable>
+        )}
         renderIcon={({ route, focused }) => {
           const tab = route as Tab;
           return (
-            <MaterialCommunityIcons
+            <Icon
               name={focused ? tab.selectedIcon : tab.icon}
               size={bar.iconSize}
               color={focused ? bar.selectedIconColor : bar.iconColor}
@@ -103,7 +119,7 @@ export function HomeShell() {
         )}
       />
       <View style={[styles.fab, { bottom: bar.height + 16 }]} pointerEvents="box-none">
-        <Tooltip title="Ask ORVIX">
+        <WithTooltip title="Ask ORVIX">
           <FAB
             icon="creation"
             accessibilityLabel="Ask ORVIX"
@@ -113,7 +129,7 @@ export function HomeShell() {
             style={[styles.round, { backgroundColor: look.fab.backgroundColor }]}
             customSize={56}
           />
-        </Tooltip>
+        </WithTooltip>
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
@@ -100,7 +100,7 @@ export function LoginScreen() {
             textContentType="username"
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
-            leading={<MaterialCommunityIcons name="email-outline" size={22} color={colors.muted} />}
+            leading={<Icon name="email-outline" size={22} color={colors.muted} />}
             error={errors.email}
             testID="login-email"
           />
@@ -116,7 +116,7 @@ export function LoginScreen() {
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
-            leading={<MaterialCommunityIcons name="lock-outline" size={22} color={colors.muted} />}
+            leading={<Icon name="lock-outline" size={22} color={colors.muted} />}
             trailing={
               <IconAction
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
@@ -136,7 +136,7 @@ export function LoginScreen() {
             testID="login-remember"
           >
             <View style={[styles.box, remember ? styles.boxTicked : styles.boxEmpty]}>
-              {remember ? <MaterialCommunityIcons name="check" size={18} color={colors.white} /> : null}
+              {remember ? <Icon name="check" size={18} color={colors.white} /> : null}
             </View>
             <Text style={styles.rememberLabel}>Remember me</Text>
           </Pressable>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { format } from 'date-fns';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -437,13 +437,13 @@ function PhotoFrame({ photo, onPress }: { photo?: string; onPress: () => void })
       <View>
         <View style={[styles.circle, { backgroundColor: 'rgba(0, 168, 120, 0.10)' }]}>
           {photo === undefined ? (
-            <MaterialCommunityIcons name="account-outline" size={44} color={theme.colors.primary} />
+            <Icon name="account-outline" size={44} color={theme.colors.primary} />
           ) : (
             <Image source={{ uri: photo }} style={styles.picture} testID="patient-photo" />
           )}
         </View>
         <View style={[styles.badge, { backgroundColor: theme.colors.primary, borderColor: theme.colors.surface }]}>
-          <MaterialCommunityIcons name="camera" size={16} color={colors.white} />
+          <Icon name="camera" size={16} color={colors.white} />
         </View>
       </View>
       <Text style={[styles.caption, { color: theme.look.muted }]}>{caption}</Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { format } from 'date-fns';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -124,6 +124,8 @@ export function PatientScreen({ patient }: { patient: Patient }) {
 
 type MenuChoice = 'book' | 'visit';
 
+const patientMenu = 'Show menu';
+
 function PatientMenu({
   mayBook,
   mayWrite,
@@ -145,11 +147,13 @@ function PatientMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <IconAction icon="dots-vertical" color={look.appBar.foreground} label="Show menu" onPress={() => setOpen(true)} />
+        <IconAction icon="dots-vertical" color={look.appBar.foreground} label={patientMenu} onPress={() => setOpen(true)} />
       }
     >
-      {mayBook ? <Menu.Item leadingIcon="calendar-check" title="Book appointment" onPress={() => choose('book')} /> : null}
-      {mayWrite ? <Menu.Item leadingIcon="note-edit-outline" title="Write visit" onPress={() => choose('visit')} /> : null}
+      <View role="menu" aria-label={patientMenu}>
+        {mayBook ? <Menu.Item leadingIcon="calendar-check" title="Book appointment" onPress={() => choose('book')} /> : null}
+        {mayWrite ? <Menu.Item leadingIcon="note-edit-outline" title="Write visit" onPress={() => choose('visit')} /> : null}
+      </View>
     </Menu>
   );
 }
@@ -207,7 +211,7 @@ function TreatmentCard({ treatment }: { treatment: Treatment }) {
             <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>{title}</Text>
             {subtitle !== '' ? <Text style={[styles.cardSubtitle, muted]}>{subtitle}</Text> : null}
           </View>
-          <MaterialCommunityIcons
+          <Icon
             name={expanded ? 'chevron-up' : 'chevron-down'}
             size={24}
             color={theme.colors.onSurfaceVariant}

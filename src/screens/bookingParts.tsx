@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/Icon';
 import { format, isValid, parse } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -82,7 +82,7 @@ export function DropDown({ label, hint, choices, value, onChoose }: DropDownProp
       <Text style={[styles.fieldText, { color: chosen ? look.ink : look.muted }]} numberOfLines={1}>
         {chosen ? chosen.label : hint}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={look.muted} />
+      <Icon name="menu-down" size={24} color={look.muted} />
     </Pressable>
   );
 }
@@ -212,7 +212,7 @@ export function ReasonField({ options, chosen, onChange }: ReasonFieldProps) {
       ) : (
         <Text style={[styles.fieldText, { color: look.ink }]}>{labels.join(', ')}</Text>
       )}
-      <MaterialCommunityIcons name="menu-down" size={24} color={look.muted} />
+      <Icon name="menu-down" size={24} color={look.muted} />
     </Pressable>
   );
 }

@@ -6,7 +6,7 @@ import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
  * rules, in short (docs/accessibility.md has them in full):
  * - a control whose visible text says what it is keeps that text as its name: give it no label;
  * - a field is named by what it is together with what it holds, or its hint while it is empty;
- * - a count is read with what it counts ("9 Booked");
+ * - a count is read with what it counts ("9 Booked"): show both and label neither;
  * - everything a finger can tap has a role, its state, and at least 48 × 48 dp to aim at.
  */
 
@@ -26,11 +26,6 @@ export function fieldName(label: string, value?: string | null, hint?: string): 
   const shown = given(value) ? value.trim() : hint;
   if (given(shown) && shown.trim() !== label.trim()) parts.push(shown.trim());
   return parts.join(', ');
-}
-
-/** A count and what it counts: "9 Booked"; just the label while there is no count yet. */
-export function countName(count: number | null | undefined, label: string): string {
-  return count === null || count === undefined ? label : `${count} ${label}`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -61,7 +61,6 @@ interface Entry {
 interface Stack {
   open(kind: Kind, element: ReactNode, options: LayerOptions): Promise<unknown>;
   closeTop(): boolean;
-  cover(delta: number): void;
 }
 
 let stack: Stack | null = null;
@@ -103,12 +102,27 @@ export function showDialog<T>(element: ReactNode, options: Pick<SheetOptions, 't
  */
 export function useCoverLayers(active: boolean): void {
   useEffect(() => {
-    if (!active || !stack) return;
-    const host = stack;
-    host.cover(1);
-    return () => host.cover(-1);
+    if (!active) return;
+    changeCovers(1);
+    return () => changeCovers(-1);
   }, [active]);
 }
+
+/** How many things float over the stack now; counted even before the host is mounted. */
+let covers = 0;
+const coverWatchers = new Set<() => void>();
+
+function changeCovers(delta: number) {
+  covers += delta;
+  for (const watcher of coverWatchers) watcher();
+}
+
+function watchCovers(watcher: () => void) {
+  coverWatchers.add(watcher);
+  return () => void coverWatchers.delete(watcher);
+}
+
+const coverCount = () => covers;
 
 /** Closes the top entry without a result, as Android's Back does. */
 export function goBack(): boolean {
@@ -198,7 +212,7 @@ export function PageHost({ children }: { children: ReactNode }) {
   // The list as the stack's own routines see it at once; state follows it for drawing.
   const entriesRef = useRef<Entry[]>([]);
   const nextKey = useRef(1);
-  const [covers, setCovers] = useState(0);
+  const covered = useSyncExternalStore(watchCovers, coverCount);
   // Focus to move once the layers' hidden states have been drawn.
   const focusNext = useRef<(() => void) | null>(null);
   const [focusTurn, setFocusTurn] = useState(0);
@@ -272,21 +286,24 @@ export function PageHost({ children }: { children: ReactNode }) {
         close(top, undefined);
         return true;
       },
-      cover(delta) {
-        setCovers((n) => n + delta);
-      },
     };
     const subscription = BackHandler.addEventListener('hardwareBackPress', goBack);
+    // In the browser build Escape is Back for keyboard users.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && goBack()) event.preventDefault();
+    };
+    if (web && typeof document !== 'undefined') document.addEventListener('keydown', onKey);
     return () => {
       stack = null;
       subscription.remove();
+      if (web && typeof document !== 'undefined') document.removeEventListener('keydown', onKey);
       // Whoever still waits on an entry gets nothing.
       for (const e of entriesRef.current) if (!e.closing) e.resolve(undefined);
     };
   }, [close]);
 
   const live = entries.filter((e) => !e.closing);
-  const topKey = covers > 0 ? Infinity : (live[live.length - 1]?.key ?? 0);
+  const topKey = covered > 0 ? Infinity : (live[live.length - 1]?.key ?? 0);
 
   return (
     <View style={styles.fill}>

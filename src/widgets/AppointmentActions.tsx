@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -36,7 +37,7 @@ function rowIcon(name: IconName, color: string) {
   return function RowIcon() {
     return (
       <View style={styles.icon}>
-        <MaterialCommunityIcons name={name} size={24} color={color} />
+        <Icon name={name} size={24} color={color} />
       </View>
     );
   };

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -78,7 +79,7 @@ function Message({ icon, text, button }: { icon: IconName; text: string; button?
   const theme = useAppTheme();
   return (
     <View style={styles.message}>
-      <MaterialCommunityIcons name={icon} size={44} color={theme.colors.outline} />
+      <Icon name={icon} size={44} color={theme.colors.outline} />
       <Text style={[styles.messageText, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
       {button ? <View style={styles.button}>{button}</View> : null}
     </View>

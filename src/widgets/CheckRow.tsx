@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from '../support/a11y';
@@ -13,7 +13,7 @@ export function CheckRow({ label, ticked, onToggle }: { label: string; ticked: b
   return (
     <Pressable onPress={onToggle} role="checkbox" aria-checked={ticked} style={styles.row}>
       <View style={styles.box}>
-        <MaterialCommunityIcons
+        <Icon
           name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={ticked ? theme.colors.primary : theme.colors.onSurfaceVariant}

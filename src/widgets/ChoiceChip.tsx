@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -69,7 +69,7 @@ export function FilterChip({ label, onClear, testID }: { label: string; onClear:
           pressed={pressed}
           container={{ ...look.chip.container, backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }}
           labelStyle={{ color: theme.colors.onSecondaryContainer }}
-          trailing={<MaterialCommunityIcons name="close" size={18} color={theme.colors.onSecondaryContainer} style={styles.close} />}
+          trailing={<Icon name="close" size={18} color={theme.colors.onSecondaryContainer} style={styles.close} />}
         />
       )}
     </Pressable>

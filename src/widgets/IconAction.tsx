@@ -1,5 +1,6 @@
+import type { ReactElement } from 'react';
+import { Platform, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import type { ViewStyle } from 'react-native';
 
 import { MIN_TOUCH } from '../support/a11y';
 
@@ -24,10 +25,19 @@ export const iconButtonBox: ViewStyle = {
   margin: 2,
 };
 
+/**
+ * The tooltip a long press shows on the phone. The browser build goes without: there the library
+ * wraps the button in a focusable box of its own, a second, nameless tab stop.
+ */
+export function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
+  if (Platform.OS === 'web') return children;
+  return <Tooltip title={title}>{children}</Tooltip>;
+}
+
 /** An icon-only button, named by its tooltip, with a full touch target. */
 export function IconAction({ icon, label, onPress, color, size, disabled }: Props) {
   return (
-    <Tooltip title={label}>
+    <WithTooltip title={label}>
       <IconButton
         icon={icon}
         iconColor={color}
@@ -37,6 +47,6 @@ export function IconAction({ icon, label, onPress, color, size, disabled }: Prop
         onPress={onPress}
         style={iconButtonBox}
       />
-    </Tooltip>
+    </WithTooltip>
   );
 }

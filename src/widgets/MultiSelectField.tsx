@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
@@ -66,7 +66,7 @@ export function MultiSelectField({ title, hint, options, selected, onChanged }: 
         )}
       </View>
       <View pointerEvents="none" aria-hidden>
-        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon name="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </View>
   );
@@ -91,7 +91,7 @@ function Pill({ label, onRemove }: { label: string; onRemove: () => void }) {
         {label}
       </Text>
       <Pressable onPress={onRemove} role="button" aria-label={`Remove ${label}`} style={[styles.cross, crossTouch]}>
-        <MaterialCommunityIcons name="close" size={CROSS} color={theme.colors.primary} />
+        <Icon name="close" size={CROSS} color={theme.colors.primary} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -31,7 +32,7 @@ interface UnreachableProps {
 export function Unreachable({ icon = 'cloud-off-outline', iconSize = 44, gaps = [12, 20], message, onRetry }: UnreachableProps) {
   return (
     <View style={styles.unreachable}>
-      <MaterialCommunityIcons name={icon} size={iconSize} color={colors.muted} />
+      <Icon name={icon} size={iconSize} color={colors.muted} />
       <Text style={[styles.message, { marginTop: gaps[0] }]}>{message}</Text>
       <TonalButton style={{ marginTop: gaps[1] - 4 }} onPress={onRetry}>
         Try again

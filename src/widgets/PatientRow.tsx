@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { StyleSheet } from 'react-native';
 import { Avatar, Card, List } from 'react-native-paper';
 
@@ -63,7 +63,7 @@ export function PatientRow({ patient, onPress, chevron = false }: Props) {
         right={
           chevron
             ? ({ color }) => (
-                <MaterialCommunityIcons name="chevron-right" size={24} color={color} style={styles.chevron} />
+                <Icon name="chevron-right" size={24} color={color} style={styles.chevron} />
               )
             : undefined
         }

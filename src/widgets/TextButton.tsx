@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -61,7 +62,7 @@ export function TextButton({ children, onPress, icon, compact, disabled, loading
         <ActivityIndicator size={18} color={color} style={iconSpacing} />
       ) : icon !== undefined ? (
         <View style={iconSpacing}>
-          <MaterialCommunityIcons name={icon} size={18} color={color} />
+          <Icon name={icon} size={18} color={color} />
         </View>
       ) : null}
       <Text

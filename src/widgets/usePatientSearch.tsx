@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Patient } from '../models/Patient';
@@ -115,7 +115,7 @@ export function PatientSearchField({ search, clearable = false, autoFocus = fals
       returnKeyType="search"
       autoCorrect={false}
       multiline={false}
-      leading={<MaterialCommunityIcons name="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
+      leading={<Icon name="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
       trailing={
         showClear ? (
           <IconAction icon="close" size={20} label="Clear search" onPress={search.clear} />

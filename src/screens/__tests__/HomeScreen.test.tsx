@@ -155,12 +155,22 @@ describe('HomeScreen', () => {
     expect(shownCount('Booked')).toBe('6');
     expect(shownCount('Checked in')).toBe('2');
     expect(shownCount('Done')).toBe('1');
+    // TalkBack reads each tile as it shows, its count and its label: no label stands in for them.
+    for (const [count, label] of [['6', 'Booked'], ['2', 'Checked in'], ['1', 'Done']]) {
+      const tile = screen.getByRole('button', { name: label });
+      expect(tile).toHaveTextContent(`${count}${label}`);
+      expect(tile.props.accessibilityLabel).toBeUndefined();
+      expect(tile).toBeEnabled();
+    }
   });
 
   it('shows "--" and cannot be tapped while the day loads', async () => {
     const { onOpenDiary } = setUp({ appointments: 'never' });
     await settle();
     expect(shownCount('Booked')).toBe('--');
+    // Named by its label alone while counting, and announced as busy.
+    expect(screen.getByRole('button', { name: 'Booked' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Booked' })).toBeBusy();
     fireEvent.press(screen.getByTestId('tile-Booked'));
     expect(onOpenDiary).not.toHaveBeenCalled();
     expect(screen.getByTestId('next-up-spinner')).toBeTruthy();
