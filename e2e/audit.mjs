@@ -380,7 +380,10 @@ export async function audit(page, where, { topLayer } = {}) {
   const note = { where, journey: journeyName, left, excused };
   notes.push(note);
   note.smallTargets = await smallTargets(page, TARGET_EXCEPTIONS);
-  if (topLayer) note.outsideTopLayer = await controlsOutside(page, topLayer);
+  if (topLayer) {
+    // The date-picker library's shade, a nameless tab stop of its own modal, is part of that layer.
+    note.outsideTopLayer = (await controlsOutside(page, topLayer)).filter((c) => !c.inDatePicker);
+  }
   const problems = [];
   if (left.length > 0) problems.push(describe(where, left));
   if (note.smallTargets.length > 0) {
@@ -486,7 +489,8 @@ export async function exposedControls(page, { outside } = {}) {
           const role = roles.includes(explicit) ? explicit : nativeRole(el);
           const tabStop = el.hasAttribute('tabindex') && el.tabIndex >= 0;
           if (!role && !tabStop) continue;
-          if (layer && layer.contains(el)) continue;
+          // Neither what the layer holds nor what holds the layer (a modal's own frame) lies beside it.
+          if (layer && (layer.contains(el) || el.contains(layer))) continue;
           const rect = el.getBoundingClientRect();
           if (rect.width <= 0 || rect.height <= 0) continue;
           if (!el.checkVisibility({ visibilityProperty: true })) continue;

@@ -75,7 +75,8 @@ export default [
 
     await waitForNoFrame(page, 'after the face was recognised');
     await waitForGone(page, 'Pick a patient');
-    await waitForText(page, name);
+    // The form's patient field now reads the one recognised.
+    await page.getByRole('button', { name: new RegExp(`^Patient, ${name}\\b`) }).waitFor();
   }),
 
   journey('the face-scan tile opens the recognised patient, then scans again', async ({ page, context, origin }) => {

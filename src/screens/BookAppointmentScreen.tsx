@@ -248,10 +248,11 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
             style={[styles.card, { backgroundColor: theme.look.field.fill }]}
           >
             <Icon name="account" size={24} color={theme.colors.primary} />
-            <View style={styles.cardText}>
-              <Text style={[styles.cardTitle, { color: theme.look.ink }]}>{patient?.fullName ?? 'Pick a patient'}</Text>
-              {patient?.phone ? <Text style={{ color: theme.look.muted }}>{patient.phone}</Text> : null}
-            </View>
+            {/* One text, so that it reads as one line of words: the name, then the phone under it. */}
+            <Text style={[styles.cardTitle, styles.cardText, { color: theme.look.ink }]}>
+              {patient?.fullName ?? 'Pick a patient'}
+              {patient?.phone ? <Text style={[styles.phone, { color: theme.look.muted }]}>{`\n${patient.phone}`}</Text> : null}
+            </Text>
             <Icon name="chevron-right" size={24} color={theme.look.muted} />
           </Pressable>
         </Section>
@@ -462,6 +463,7 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, minHeight: 56, paddingHorizontal: 12, gap: 12 },
   cardText: { flex: 1 },
   cardTitle: { fontSize: 16, fontWeight: '500' },
+  phone: { fontSize: 14, fontWeight: '400' },
   dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },

@@ -124,7 +124,7 @@ describe('BookAppointmentScreen', () => {
     expect(screen.getByText('Pick who the visit is for.')).toBeTruthy();
 
     await press('Patient');
-    expect(screen.getByText('Asha Verma')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Patient, Asha Verma 98765 43210' })).toBeTruthy();
     await press('Book it');
     expect(screen.getByText('Pick the doctor.')).toBeTruthy();
 
@@ -144,8 +144,9 @@ describe('BookAppointmentScreen', () => {
   it('sends what the form holds and closes with the booked appointment', async () => {
     const repository = fake();
     const { result } = await openForm(repository, ASHA);
-    expect(screen.getByText('Asha Verma')).toBeTruthy();
-    expect(screen.getByText('98765 43210')).toBeTruthy();
+    // The field shows and reads the patient chosen: the name, then the phone.
+    expect(screen.getByText('Asha Verma\n98765 43210')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Patient, Asha Verma 98765 43210' })).toBeTruthy();
 
     await choose('Time', '10:30 AM');
     await press('Reason for visit');
