@@ -91,8 +91,8 @@ export function LabelChip({ label, testID, style }: { label: string; testID?: st
 }
 
 const styles = StyleSheet.create({
-  shape: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, alignSelf: 'flex-start' },
-  label: { marginVertical: 6, marginHorizontal: 16 },
+  shape: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  label: { marginVertical: 6, marginHorizontal: 16, flexShrink: 1 },
   labelBeforeIcon: { marginRight: 8 },
   close: { marginRight: 8 },
   compactLabel: { marginHorizontal: 12 },
