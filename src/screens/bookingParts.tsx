@@ -7,17 +7,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DaySlots } from '../models/DaySlots';
 import type { LabelValue } from '../models/LabelValue';
 import { ApiException } from '../services/ApiClient';
-import { fieldName, MIN_TOUCH } from '../support/a11y';
+import { fieldName } from '../support/a11y';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { colors } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
 import { CheckRow } from '../widgets/CheckRow';
+import { DropDown, type Choice } from '../widgets/DropDown';
 import { TextButton } from '../widgets/TextButton';
 
 /**
- * The booking form's own parts: the free-time picker, the reason field and a drop-down field.
+ * The booking form's own parts: the free-time picker and the reason field.
  * They hold no values of the form; the form passes its values and actions in.
  */
 
@@ -42,75 +43,6 @@ export function timeLabel(time: string): string {
 export function dayOf(text: string): Date | undefined {
   const day = parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1));
   return isValid(day) ? day : undefined;
-}
-
-// --- drop-down ----------------------------------------------------------------------------------
-
-export interface Choice {
-  label: string;
-  value: string;
-}
-
-interface DropDownProps {
-  /** What the field is: the sheet's heading and, with the choice, its name for screen readers. */
-  label: string;
-  hint: string;
-  choices: readonly Choice[];
-  /** The chosen value; the hint shows when it is none of the choices. */
-  value: string | undefined;
-  onChoose: (value: string) => void;
-}
-
-/** A full-width field that opens a sheet of choices and shows the chosen one's label. */
-export function DropDown({ label, hint, choices, value, onChoose }: DropDownProps) {
-  const { look } = useAppTheme();
-  const chosen = choices.find((c) => c.value === value);
-  const open = async () => {
-    const picked = await showSheet<string>(<ChoiceList title={hint} choices={choices} chosen={chosen?.value} />, {
-      title: hint,
-      maxHeightFraction: 0.8,
-    });
-    if (picked !== undefined) onChoose(picked);
-  };
-  return (
-    <Pressable
-      onPress={() => void open()}
-      role="button"
-      aria-label={fieldName(label, chosen?.label, hint)}
-      style={[styles.field, { backgroundColor: look.field.fill, borderRadius: look.field.radius }]}
-    >
-      <Text style={[styles.fieldText, { color: chosen ? look.ink : look.muted }]} numberOfLines={1}>
-        {chosen ? chosen.label : hint}
-      </Text>
-      <Icon name="menu-down" size={24} color={look.muted} />
-    </Pressable>
-  );
-}
-
-function ChoiceList({ title, choices, chosen }: { title: string; choices: readonly Choice[]; chosen?: string }) {
-  const page = usePage();
-  const heading = useLayerHeading();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
-      <Text ref={heading} style={styles.sheetTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <ScrollView style={styles.list} contentContainerStyle={styles.choices} role="radiogroup" aria-label={title}>
-        {choices.map((choice) => (
-          <Pressable
-            key={choice.value}
-            onPress={() => page.pop(choice.value)}
-            role="radio"
-            aria-checked={choice.value === chosen}
-            style={styles.choice}
-          >
-            <Text style={styles.choiceText}>{choice.label}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    </View>
-  );
 }
 
 // --- free times ---------------------------------------------------------------------------------
@@ -256,8 +188,5 @@ const styles = StyleSheet.create({
   sheet: { flexShrink: 1, paddingTop: 8 },
   sheetTitle: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, paddingVertical: 10 },
   list: { flexGrow: 0 },
-  choices: { paddingBottom: 4 },
-  choice: { paddingHorizontal: 20, paddingVertical: 14, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  choiceText: { fontSize: 16, flexShrink: 1 },
   done: { paddingHorizontal: 20, paddingTop: 12 },
 });
