@@ -86,10 +86,10 @@ function asInteger(value: JsonValue): number | undefined {
   return undefined;
 }
 
+/** Any number a double can hold: one written too large for it (1e400) does not read as an infinity. */
 function asNumber(value: JsonValue): number | undefined {
-  if (typeof value === 'number') return value;
-  if (isLosslessNumber(value)) return parseFloat(value.value);
-  return undefined;
+  const number = typeof value === 'number' ? value : isLosslessNumber(value) ? parseFloat(value.value) : undefined;
+  return number !== undefined && Number.isFinite(number) ? number : undefined;
 }
 
 function asBoolean(value: JsonValue): boolean | undefined {
@@ -239,7 +239,7 @@ export class JsonReader {
     return this._opt(key, 'integer');
   }
 
-  /** Any number, as a JS number. */
+  /** Any number a double can hold, as a JS number (1e400 fails rather than read as an infinity). */
   number(key: string, fallback?: number): number {
     return this._read(key, 'number', fallback);
   }

@@ -15,6 +15,8 @@ interface DropDownProps {
   /** What the field is: the sheet's heading and, with the choice, its name for screen readers. */
   label: string;
   hint: string;
+  /** The heading of the sheet of choices; the hint when not given. */
+  title?: string;
   choices: readonly Choice[];
   /** The chosen value; the hint shows when it is none of the choices. */
   value: string | undefined;
@@ -22,12 +24,12 @@ interface DropDownProps {
 }
 
 /** A full-width field that opens a sheet of choices and shows the chosen one's label. */
-export function DropDown({ label, hint, choices, value, onChoose }: DropDownProps) {
+export function DropDown({ label, hint, title = hint, choices, value, onChoose }: DropDownProps) {
   const { look } = useAppTheme();
   const chosen = choices.find((c) => c.value === value);
   const open = async () => {
-    const picked = await showSheet<string>(<ChoiceList title={hint} choices={choices} chosen={chosen?.value} />, {
-      title: hint,
+    const picked = await showSheet<string>(<ChoiceList title={title} choices={choices} chosen={chosen?.value} />, {
+      title,
       maxHeightFraction: 0.8,
     });
     if (picked !== undefined) onChoose(picked);
@@ -57,9 +59,9 @@ function ChoiceList({ title, choices, chosen }: { title: string; choices: readon
         {title}
       </Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.choices} role="radiogroup" aria-label={title}>
-        {choices.map((choice) => (
+        {choices.map((choice, i) => (
           <Pressable
-            key={choice.value}
+            key={`${i}:${choice.value}`}
             onPress={() => page.pop(choice.value)}
             role="radio"
             aria-checked={choice.value === chosen}

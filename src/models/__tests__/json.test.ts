@@ -66,8 +66,20 @@ describe('JsonReader', () => {
       ['500.0', 500],
       ['12.9716', 12.9716],
       ['-0.5', -0.5],
+      ['1.5', 1.5],
+      ['1e300', 1e300],
     ])('reads %s as a JS number', (text, expected) => {
       expect(readerOf(text).number('v')).toBe(expected);
+    });
+
+    it.each(['1e400', '-1e400'])('refuses %s, which a double cannot hold', (text) => {
+      expect(failureOf(() => readerOf(text).number('v')).message).toBe(`Cannot read "v": expected a number, got the number ${text}`);
+      expect(() => readerOf(text).number('v', 0)).toThrow(JsonReadError);
+      expect(() => readerOf(text).optNumber('v')).toThrow(JsonReadError);
+    });
+
+    it.each([Infinity, -Infinity, NaN])('refuses a plain %p from a fake', (value) => {
+      expect(() => new JsonReader({ v: value }).number('v')).toThrow(JsonReadError);
     });
 
     it('takes a plain number and refuses a text', () => {

@@ -222,7 +222,7 @@ describe('PatientScreen', () => {
       ['a dictation that reports false', 'dictate' as const, false],
       ['a dictation closed by Back', 'dictate' as const, undefined],
     ])('%s', async (_case, how, result) => {
-      const write = jest.spyOn(NewVisitScreen, 'open').mockResolvedValue(result);
+      const write = jest.spyOn(NewVisitScreen, 'open').mockResolvedValue(result === true);
       const dictate = jest.spyOn(DictateVisitScreen, 'open').mockResolvedValue(result);
       const repo = setUp({ loads: [Promise.resolve([]), Promise.resolve(saved)] });
       await settle();

@@ -199,7 +199,7 @@ describe('AppointmentActions', () => {
     [true, 1],
     [undefined, 0],
   ])('reloads after the visit form only when it saved (%s)', async (saved, reloads) => {
-    const form = jest.spyOn(NewVisitScreen, 'open').mockResolvedValue(saved);
+    const form = jest.spyOn(NewVisitScreen, 'open').mockResolvedValue(saved === true);
     const { onChanged, done } = await open(appointment());
     await choose('Add treatment');
     await done;

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, View } from 'react-native';
+
+import { renderWithServices } from '../../../test/harness';
+import { AppUser } from '../../models/AppUser';
+import { DictationConfig } from '../../models/DictationConfig';
+import { InvoiceLine } from '../../models/InvoiceLine';
+import type { JsonObject } from '../../models/json';
+import { PackageOptions } from '../../models/PackageOptions';
+import { Patient } from '../../models/Patient';
+import { ApiException } from '../../services/ApiClient';
+import { AuthService } from '../../services/AuthService';
+import { ClinicRepository } from '../../services/ClinicRepository';
+import { Notifier } from '../../services/Notifier';
+import { NewVisitScreen } from '../NewVisitScreen';
+
+class FakeAuth extends Notifier {
+  user = AppUser.fromJson({ id: 3, name: 'Dr. Meera Iyer', email: 'meera@clinic.in', roles: ['doctor'], clinics: [], can: { add_patients: true } });
+}
+
+const ASHA = new Patient({ id: 41, fullName: 'Asha Verma', phone: '98765 43210', medicalHistory: 'Diabetic', wasReferred: false });
+
+function config(extra: JsonObject = {}): DictationConfig {
+  return DictationConfig.fromJson({
+    diagnosis_options: [{ label: 'Tooth pain', value: 'tooth_pain' }],
+    frequencies: [{ label: 'Twice a day', value: '1-0-1' }],
+    durations: [{ label: '5 days', value: '5d' }],
+    doctors: [{ id: 3, name: 'Dr. Meera Iyer' }],
+    instruction_options: ['Avoid hot drinks'],
+    can_invoice: true,
+    currency_symbol: '₹',
+    default_doctor_id: 3,
+    ...extra,
+  });
+}
+
+function fakeRepository(options: Promise<DictationConfig>) {
+  return {
+    visitOptions: jest.fn(() => options),
+    appointments: jest.fn(async () => []),
+    packageOptions: jest.fn(async () => new PackageOptions()),
+    invoiceLines: jest.fn(async () => [new InvoiceLine({ description: 'Filling', quantity: 1, unitPrice: 800 })]),
+    saveVisit: jest.fn(async () => 77),
+    attachPhoto: jest.fn(async () => undefined),
+    uploadConsent: jest.fn(async () => 1),
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+async function open(options: Promise<DictationConfig> = Promise.resolve(config()), patient: Patient | null = ASHA) {
+  const repository = fakeRepository(options);
+  renderWithServices(<View />, [
+    [ClinicRepository, repository],
+    [AuthService, new FakeAuth()],
+  ]);
+  let result!: Promise<boolean>;
+  await act(async () => {
+    result = NewVisitScreen.open({ patient: patient ?? undefined });
+  });
+  await settle();
+  return { repository, result };
+}
+
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+
+describe('NewVisitScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows where it is in the steps, with the patient and their medical history first', async () => {
+    await open();
+    expect(screen.getByText('Step 1 of 4 · Visit')).toBeTruthy();
+    expect(screen.getByText('Patient, medical history, complaint and consent')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Patient, Asha Verma 98765 43210' })).toBeTruthy();
+    expect(screen.getByText('Medical history: Diabetic')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Doctor, Dr. Meera Iyer' })).toBeTruthy();
+    // Only the app bar's arrow goes back from the first step.
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+    await press('Next');
+    expect(screen.getByText('Step 2 of 4 · Examination')).toBeTruthy();
+    expect(screen.getByText('Chart, treatment plan, soft tissue and TMJ')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Chart', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await settle();
+    expect(screen.getByText('Step 1 of 4 · Visit')).toBeTruthy();
+  });
+
+  it('asks for the patient when opened without one', async () => {
+    await open(undefined, null);
+    await press('Next');
+    expect(screen.getByText('Pick who the visit is for.')).toBeTruthy();
+    expect(screen.getByText('Step 1 of 4 · Visit')).toBeTruthy();
+  });
+
+  it.each([
+    [new ApiException('You may not write up visits here.'), 'You may not write up visits here.'],
+    [new Error('unreadable'), 'Something went wrong.'],
+  ])('shows why the options did not load, with no buttons', async (failure, text) => {
+    await open(Promise.reject(failure));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
+
+  it('prices on the way to the invoice, and saves from it, closing with true', async () => {
+    const { repository, result } = await open();
+    await press('Next');
+    await press('Next');
+    expect(screen.getByText('Step 3 of 4 · Prescription')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Anything this patient needs telling')).toBeTruthy();
+    await press('Next');
+    expect(repository.invoiceLines).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Step 4 of 4 · Invoice')).toBeTruthy();
+    await press('Save the visit');
+    expect(repository.saveVisit).toHaveBeenCalledTimes(1);
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByText('Visit written up.')).toBeTruthy();
+  });
+
+  it('hides the buttons while the keyboard is up', async () => {
+    await open();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 400, width: 360, height: 300 } });
+    });
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,435 @@
+import { format } from 'date-fns';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DictationConfig } from '../models/DictationConfig';
+import type { DraftMedicine } from '../models/DraftMedicine';
+import { LabelValue } from '../models/LabelValue';
+import { photos, type PhotoSource } from '../platform/photos';
+import { showSheet, useLayerHeading, usePage } from '../support/pages';
+import { colors } from '../theme';
+import { DropDown } from '../widgets/DropDown';
+import { Icon } from '../widgets/Icon';
+import { IconAction } from '../widgets/IconAction';
+import { MultiSelectField } from '../widgets/MultiSelectField';
+import { PatientPicker } from '../widgets/PatientPicker';
+import { SwitchRow } from '../widgets/SwitchRow';
+import { TextButton } from '../widgets/TextButton';
+import { TextField } from '../widgets/TextField';
+import { useAppTheme } from '../widgets/useAppTheme';
+import { fieldName, MIN_TOUCH } from '../support/a11y';
+import type { VisitForm } from './VisitForm';
+
+const WALK_IN = 'Walk-in, no appointment';
+/** The drop-down's value for a walk-in. */
+const NO_APPOINTMENT = '';
+
+/** A section heading of a step. */
+export function Heading({ children, first }: { children: string; first?: boolean }) {
+  const { look } = useAppTheme();
+  return (
+    <Text style={[styles.heading, first ? null : styles.headingGap, { color: look.ink }]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A line of 12-point muted text under a heading. */
+function Explain({ children }: { children: string }) {
+  return <Text style={styles.explain}>{children}</Text>;
+}
+
+interface StepProps {
+  form: VisitForm;
+  config: DictationConfig;
+  /** Whether the page is still shown, for what comes back from the picker and the camera. */
+  shown: () => boolean;
+}
+
+/** The first step: who, which appointment, the doctor, the complaint and the consent. */
+export function VisitStep({ form, config, shown }: StepProps) {
+  const theme = useAppTheme();
+  const patient = form.patient;
+  const history = patient?.medicalHistory?.trim() ?? '';
+  const complaintOptions = useMemo(
+    () => [...config.diagnosisOptions, new LabelValue('Other', config.otherDiagnosisValue)],
+    [config],
+  );
+
+  const pickPatient = async () => {
+    const picked = await PatientPicker.open();
+    if (!picked || !shown()) return;
+    await form.choosePatient(picked);
+  };
+
+  const photographConsent = async () => {
+    const source = await showSheet<PhotoSource>(<ConsentSourceSheet />, { title: 'Photograph the form' });
+    if (source === undefined) return;
+    let path: string | undefined;
+    try {
+      path = await photos().take({ source, maxWidth: 2000, maxHeight: 2000, quality: 85 });
+    } catch {
+      path = undefined;
+    }
+    if (path !== undefined && shown()) form.addConsentPhoto(path);
+  };
+
+  const pages = form.consentPhotos.length;
+  const consentLine =
+    pages > 0 ? `${pages} photograph${pages === 1 ? '' : 's'} of the signed form.` : "Record the patient's consent for this visit.";
+
+  return (
+    <View>
+      <Heading first>Patient</Heading>
+      <Pressable
+        onPress={() => void pickPatient()}
+        role="button"
+        aria-label={fieldName(
+          'Patient',
+          patient ? [patient.fullName, patient.phone].filter(Boolean).join(' ') : undefined,
+          'Pick a patient',
+        )}
+        style={[styles.card, theme.look.card]}
+      >
+        <Icon name="account" size={24} color={theme.colors.primary} />
+        <Text style={[styles.cardTitle, styles.fill, { color: theme.look.ink }]}>
+          {patient?.fullName ?? 'Pick a patient'}
+          {patient?.phone ? <Text style={[styles.second, { color: theme.look.muted }]}>{`\n${patient.phone}`}</Text> : null}
+        </Text>
+        <Icon name="chevron-right" size={24} color={theme.look.muted} />
+      </Pressable>
+      {history !== '' ? (
+        <View style={styles.history} role="alert">
+          <Text style={styles.historyText}>{`Medical history: ${history}`}</Text>
+        </View>
+      ) : null}
+      {form.todaysAppointments.length > 0 ? (
+        <>
+          <Heading>Appointment</Heading>
+          <DropDown
+            label="Appointment"
+            hint={WALK_IN}
+            title="Appointment"
+            choices={[
+              { label: WALK_IN, value: NO_APPOINTMENT },
+              ...form.todaysAppointments.map((a) => ({
+                label: `${format(a.scheduledAt, 'h:mm a')} · ${a.statusLabel}`,
+                value: String(a.id),
+              })),
+            ]}
+            value={form.appointmentId === undefined ? NO_APPOINTMENT : String(form.appointmentId)}
+            onChoose={(value) => form.pickAppointment(value === NO_APPOINTMENT ? undefined : Number(value))}
+          />
+        </>
+      ) : null}
+      <Heading>Doctor</Heading>
+      <DropDown
+        label="Doctor"
+        hint="Pick the doctor"
+        choices={config.doctors.map((d) => ({ label: d.name, value: String(d.id) }))}
+        value={form.doctorId === undefined ? undefined : String(form.doctorId)}
+        onChoose={(value) => form.setDoctor(Number(value))}
+      />
+      <Heading>Chief complaint</Heading>
+      <MultiSelectField
+        title="Chief complaint"
+        hint="Pick what the patient came in with"
+        options={complaintOptions}
+        selected={form.complaint}
+        onChanged={(values) => form.setComplaint(values)}
+      />
+      {form.complaint.has(config.otherDiagnosisValue) ? (
+        <View style={styles.gapTop}>
+          <TextField
+            label="Other complaint"
+            hint="What are they in with?"
+            value={form.otherComplaint}
+            onChangeText={(text) => form.setOtherComplaint(text)}
+            autoCapitalize="sentences"
+          />
+        </View>
+      ) : null}
+      <Heading>Consent</Heading>
+      <View style={[styles.consentCard, theme.look.card]}>
+        <SwitchRow
+          title="Consent on file"
+          subtitle={consentLine}
+          value={form.consentOnFile}
+          onChange={(on) => {
+            form.setConsentOnFile(on);
+            if (on) void photographConsent();
+          }}
+        />
+      </View>
+      {form.consentOnFile ? (
+        <View style={styles.gapTop}>
+          <OutlinedButton
+            icon="camera"
+            label={pages === 0 ? 'Photograph the form' : 'Add another page'}
+            onPress={() => void photographConsent()}
+          />
+          {pages > 0 ? (
+            <View style={styles.thumbnails}>
+              {form.consentPhotos.map((path, i) => (
+                <ConsentThumbnail key={path} path={path} page={i + 1} onRemove={() => form.removeConsentPhoto(path)} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Where the consent page's picture comes from. */
+function ConsentSourceSheet() {
+  const page = usePage();
+  const heading = useLayerHeading();
+  const theme = useAppTheme();
+  const row = (label: string, icon: 'camera-outline' | 'image-outline', source: PhotoSource) => (
+    <Pressable role="button" onPress={() => page.pop(source)} style={styles.sheetRow}>
+      <Icon name={icon} size={24} color={theme.look.ink} />
+      <Text style={[styles.sheetRowText, { color: theme.look.ink }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.sheet}>
+      <Text ref={heading} style={styles.hiddenHeading} accessibilityRole="header">
+        Photograph the form
+      </Text>
+      {row('Photograph the form', 'camera-outline', 'camera')}
+      {row('Pick from the gallery', 'image-outline', 'gallery')}
+    </View>
+  );
+}
+
+/** One photographed consent page, with a cross that takes it off. */
+function ConsentThumbnail({ path, page, onRemove }: { path: string; page: number; onRemove: () => void }) {
+  return (
+    <View style={styles.thumbnail}>
+      <Image source={{ uri: path }} style={styles.thumbnailImage} accessibilityLabel={`Consent page ${page}`} />
+      {/* The drawn cross is 18 across; its touch area, 48, is centred on it. */}
+      <Pressable role="button" aria-label={`Remove consent page ${page}`} onPress={onRemove} style={styles.thumbnailTouch}>
+        <View style={styles.thumbnailClose}>
+          <Icon name="close" size={14} color={colors.white} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** An outlined button of the form: a border in the scheme's outline colour, the label in green. */
+export function OutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: 'camera';
+  disabled?: boolean;
+  style?: object;
+}) {
+  const theme = useAppTheme();
+  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={!!disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.outlined,
+        { borderColor: disabled ? theme.colors.surfaceVariant : theme.colors.outline },
+        pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={18} color={color} /> : null}
+      <Text style={[styles.outlinedLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The prescription step: the medicines, the ready-made instructions and anything else. */
+export function PrescriptionStep({ form, config }: { form: VisitForm; config: DictationConfig }) {
+  const theme = useAppTheme();
+  const instructionOptions = useMemo(() => config.instructionOptions.map((i) => new LabelValue(i, i)), [config]);
+  return (
+    <View>
+      <View style={styles.row}>
+        <View style={styles.fill}>
+          <Heading first>Medicines</Heading>
+        </View>
+        <TextButton icon="plus" onPress={() => form.addMedicine()}>
+          Add medicine
+        </TextButton>
+      </View>
+      {form.medicines.length === 0 ? <Text style={[styles.nothing, { color: theme.look.muted }]}>Nothing prescribed.</Text> : null}
+      {form.medicines.map((medicine, i) => (
+        <MedicineCard
+          key={keyOf(medicine)}
+          medicine={medicine}
+          config={config}
+          number={i + 1}
+          form={form}
+        />
+      ))}
+      <Heading>General instructions</Heading>
+      <Explain>
+        The clinic&apos;s own advice, ticked off rather than typed out. A line starting with ! is printed highlighted, in its own
+        Important box.
+      </Explain>
+      <MultiSelectField
+        title="General instructions"
+        hint="Nothing to send them home with"
+        options={instructionOptions}
+        selected={form.instructions}
+        onChanged={(values) => form.setInstructions(values)}
+      />
+      <Heading>Anything else</Heading>
+      <Explain>One instruction to a line. These are printed under the ones above.</Explain>
+      <TextField
+        label="Anything else"
+        hint="Anything this patient needs telling"
+        value={form.extraInstructions}
+        onChangeText={(text) => form.setExtraInstructions(text)}
+        autoCapitalize="sentences"
+        multiline
+        numberOfLines={4}
+      />
+    </View>
+  );
+}
+
+/** A stable key for each medicine object, so that a card keeps its text while those above go. */
+const keys = new WeakMap<DraftMedicine, string>();
+let nextKey = 1;
+function keyOf(medicine: DraftMedicine): string {
+  let key = keys.get(medicine);
+  if (key === undefined) {
+    key = `medicine-${nextKey++}`;
+    keys.set(medicine, key);
+  }
+  return key;
+}
+
+function MedicineCard({
+  medicine,
+  config,
+  number,
+  form,
+}: {
+  medicine: DraftMedicine;
+  config: DictationConfig;
+  number: number;
+  form: VisitForm;
+}) {
+  const theme = useAppTheme();
+  const [name, setName] = useState(medicine.drugName);
+  return (
+    <View style={[styles.medicine, theme.look.card]}>
+      <View style={styles.row}>
+        <View style={styles.fill}>
+          <TextField
+            label={`Medicine ${number}`}
+            hint="Medicine"
+            value={name}
+            autoCapitalize="words"
+            onChangeText={(text) => {
+              setName(text);
+              form.nameMedicine(medicine, text);
+            }}
+          />
+        </View>
+        <IconAction icon="delete-outline" label={`Remove medicine ${number}`} onPress={() => form.removeMedicine(medicine)} />
+      </View>
+      <View style={[styles.row, styles.gapTop]}>
+        <View style={styles.fill}>
+          <DropDown
+            label="Frequency"
+            hint="Frequency"
+            choices={config.frequencies}
+            value={config.hasFrequency(medicine.frequency) ? medicine.frequency : undefined}
+            onChoose={(frequency) => form.setMedicine(medicine, { frequency })}
+          />
+        </View>
+        <View style={styles.fill}>
+          <DropDown
+            label="Duration"
+            hint="Duration"
+            choices={config.durations}
+            value={config.hasDuration(medicine.duration) ? medicine.duration : undefined}
+            onChoose={(duration) => form.setMedicine(medicine, { duration })}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Stands in for a field of the examination that is not in the app yet. */
+export function NotYet({ children }: { children: ReactNode }) {
+  const { look } = useAppTheme();
+  return (
+    <View style={[styles.notYet, { borderColor: look.muted }]}>
+      <Text style={{ color: look.muted }}>{children}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  heading: { fontSize: 15, fontWeight: '700', marginBottom: 8 },
+  headingGap: { marginTop: 22 },
+  explain: { fontSize: 12, color: colors.muted, marginBottom: 8, marginTop: -4 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 64, paddingHorizontal: 14, paddingVertical: 10 },
+  cardTitle: { fontSize: 16, fontWeight: '500' },
+  second: { fontSize: 14, fontWeight: '400' },
+  history: { backgroundColor: '#FFF1EE', borderRadius: 12, padding: 12, marginTop: 12 },
+  historyText: { color: colors.danger, fontWeight: '700' },
+  gapTop: { marginTop: 12 },
+  consentCard: { paddingHorizontal: 14, paddingVertical: 6 },
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  thumbnail: { width: 84, height: 84 },
+  thumbnailImage: { width: 84, height: 84, borderRadius: 10 },
+  thumbnailTouch: {
+    position: 'absolute',
+    top: 2 + 9 - MIN_TOUCH / 2,
+    right: 2 + 9 - MIN_TOUCH / 2,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbnailClose: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: { paddingVertical: 8 },
+  hiddenHeading: { height: 0, opacity: 0 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56, paddingHorizontal: 24 },
+  sheetRowText: { fontSize: 16 },
+  outlined: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  outlinedLabel: { fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+  nothing: { fontSize: 14, paddingVertical: 4 },
+  medicine: { padding: 14, marginBottom: 12 },
+  notYet: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 16, padding: 16, minHeight: 72, justifyContent: 'center' },
+});
