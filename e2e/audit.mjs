@@ -79,6 +79,8 @@ function tintOpacity(colour, base) {
 const DANGER = rgb('#ED1A07');
 const DONE_GREEN = rgb('#43A047');
 const OUTLINE = rgb('#707973');
+// The box of the visit form's medical-history warning.
+const WARNING_BOX = rgb('#FFF1EE');
 // The diary's status chips: the status colour on the same colour at 12 % over white.
 const STATUS_COLOURS = [DANGER, DONE_GREEN, OUTLINE];
 const CHIP_TINT = 0.12;
@@ -128,10 +130,12 @@ const EXCEPTIONS = [
   {
     rule: 'color-contrast',
     why:
-      'Texts the design draws in its danger red (the field checks under a field) or in the ' +
-      "scheme's outline colour (a picker's hint while nothing is picked), on the light page colours.",
+      'Texts the design draws in its danger red (the field checks under a field, the medical-history ' +
+      "warning on its #FFF1EE box) or in the scheme's outline colour (a picker's hint while nothing " +
+      'is picked), on the light page colours.',
     lets: (node) => {
       const { fg, bg } = node.contrast ?? {};
+      if (near(fg, DANGER) && near(bg, WARNING_BOX)) return true;
       return (near(fg, DANGER) || near(fg, OUTLINE)) && PAGE_COLOURS.some((page) => near(bg, page));
     },
   },

@@ -1,0 +1,98 @@
+// Writing up a visit against the development server: from the diary's actions sheet, through
+// every step, priced by the server, paid in cash and saved; then found on the patient's page.
+import { ADMIN, byText, check, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+
+/** Records the bodies the app posts to `path`, read as JSON. */
+function recordPosts(page, origin, path) {
+  const bodies = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === `${origin}${path}`) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+/** Picks `choice` (else the first entry) in the drop-down whose name starts with `label`; gives what was picked. */
+async function choose(page, label, choice) {
+  await page.getByRole('button', { name: new RegExp(`^${label}(, |$)`) }).click();
+  const sheet = page.getByRole('dialog');
+  const entry = choice ? sheet.getByRole('radio', { name: choice, exact: true }) : sheet.getByRole('radio').first();
+  const picked = (await entry.innerText()).trim();
+  await entry.click();
+  await sheet.waitFor({ state: 'detached' });
+  return picked;
+}
+
+/** The step line under the bar, "Step 2 of 4 · Examination". */
+async function onStep(page, n, title) {
+  await waitForText(page, `Step ${n} of 4 · ${title}`);
+  await pause(300); // the content settles after the step changes
+}
+
+export default [
+  {
+    name: 'a visit is written up from the diary: priced, paid in cash, saved, and shown on the patient\'s page',
+    run: async ({ page, origin, screenshot }) => {
+      const saves = recordPosts(page, origin, '/api/v1/treatments');
+      await signIn(page, ADMIN);
+      await openTab(page, 'Appointments');
+      // A card of today with a patient: its summary opens the actions sheet.
+      const card = page.getByTestId(/^appointment-\d+$/).filter({ has: page.getByRole('button', { name: 'Open' }) }).first();
+      await card.waitFor();
+      // The summary reads the time, the state, then the patient's name (icons left out).
+      const lines = (await card.getByRole('button').first().innerText())
+        .split('\n')
+        .map((l) => l.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim())
+        .filter(Boolean);
+      const patient = lines[2];
+      await card.getByRole('button').first().click();
+      await byText(page, 'Add treatment');
+
+      await onStep(page, 1, 'Visit');
+      await page.getByRole('button', { name: new RegExp(`^Patient, ${patient}\\b`) }).waitFor();
+      // Today's appointment is chosen by itself, and with it its doctor.
+      await page.getByRole('button', { name: /^Appointment, \d{1,2}:\d{2} [AP]M · / }).waitFor();
+      await page.getByRole('button', { name: /^Doctor, Dr\. / }).waitFor();
+      await screenshot('visit-step');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+      await onStep(page, 2, 'Examination');
+      await screenshot('examination-step');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+      await onStep(page, 3, 'Prescription');
+      await page.getByRole('button', { name: 'Add medicine' }).click();
+      await page.getByPlaceholder('Medicine', { exact: true }).fill('Amoxicillin 500 mg');
+      const frequency = await choose(page, 'Frequency');
+      await page.getByRole('button', { name: `Frequency, ${frequency}`, exact: true }).waitFor();
+      await screenshot('prescription-step');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+      await onStep(page, 4, 'Invoice');
+      // The server priced the visit: its consultation is the first line.
+      const item = page.getByRole('textbox', { name: /^Item, (Video c|C)onsultation · / });
+      await item.waitFor();
+      await page.getByRole('switch', { name: /^Payment received now/ }).click();
+      await choose(page, 'Method', 'Cash');
+      await page.getByRole('button', { name: 'Method, Cash', exact: true }).waitFor();
+      check((await page.getByPlaceholder('UPI ref, cheque no.').count()) === 0, 'a cash payment still asks for a reference');
+      await screenshot('invoice-step');
+      await page.getByRole('button', { name: 'Save the visit', exact: true }).click();
+      await waitForText(page, 'Visit written up.');
+      await waitForGone(page, 'Save the visit');
+
+      check(saves.length === 1, `${saves.length} visits were sent`);
+      const body = saves[0];
+      check(
+        body.invoice_pay_now === true && body.invoice_payment_method === 'cash' && typeof body.items?.[0]?.frequency === 'string',
+        `the visit was sent without its medicine or the cash payment: ${JSON.stringify(body)}`,
+      );
+
+      // The patient's page lists the visit, newest first, with its medicine.
+      await card.getByRole('button', { name: 'Open' }).click();
+      await waitForText(page, 'Visits');
+      const visit = page.getByRole('button', { expanded: false }).first();
+      await visit.click();
+      await waitForText(page, 'Amoxicillin 500 mg');
+    },
+  },
+];
