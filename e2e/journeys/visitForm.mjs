@@ -22,6 +22,12 @@ async function choose(page, label, choice) {
   return picked;
 }
 
+/** A small white picture, as the gallery would give one. */
+const PAGE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAGklEQVR42mP8z8BQz0AEYBxVSF+FAP5FDvcfRYWgAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 /** The step line under the bar, "Step 2 of 4 · Examination". */
 async function onStep(page, n, title) {
   await waitForText(page, `Step ${n} of 4 · ${title}`);
@@ -93,6 +99,40 @@ export default [
       const visit = page.getByRole('button', { expanded: false }).first();
       await visit.click();
       await waitForText(page, 'Amoxicillin 500 mg');
+    },
+  },
+  {
+    name: "a visit is written up from a patient's page with a consent page from the gallery",
+    run: async ({ page, origin, screenshot }) => {
+      const uploads = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && /\/api\/v1\/treatments\/\d+\/consent$/.test(request.url())) uploads.push(request.url());
+      });
+      await signIn(page, ADMIN);
+      await openTab(page, 'Patients');
+      await page.getByRole('button', { name: /\bLakshmi Venkatesh\b/ }).first().click();
+      await page.getByRole('button', { name: 'Show menu', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Write visit' }).click();
+      await onStep(page, 1, 'Visit');
+      await page.getByRole('button', { name: /^Patient, Lakshmi Venkatesh\b/ }).waitFor();
+
+      await page.getByRole('switch', { name: /^Consent on file/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'Photograph the form' });
+      await sheet.waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Pick from the gallery' }).click();
+      await (await chooser).setFiles({ name: 'consent.png', mimeType: 'image/png', buffer: PAGE_PNG });
+      await waitForText(page, '1 photograph of the signed form.');
+      await page.getByRole('img', { name: 'Consent page 1' }).waitFor();
+      await screenshot('visit-step-consent');
+
+      for (const [n, title] of [[2, 'Examination'], [3, 'Prescription'], [4, 'Invoice']]) {
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await onStep(page, n, title);
+      }
+      await page.getByRole('button', { name: 'Save the visit', exact: true }).click();
+      await waitForText(page, 'Visit written up.');
+      check(uploads.length === 1, `${uploads.length} consent pages were uploaded`);
     },
   },
 ];

@@ -12,6 +12,7 @@ import { ApiException } from '../../services/ApiClient';
 import { AuthService } from '../../services/AuthService';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { Notifier } from '../../services/Notifier';
+import { setPhotos, type PhotoRequest } from '../../platform/photos';
 import { NewVisitScreen } from '../NewVisitScreen';
 
 class FakeAuth extends Notifier {
@@ -134,5 +135,47 @@ describe('NewVisitScreen', () => {
       DeviceEventEmitter.emit('keyboardDidHide', null);
     });
     expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+  });
+
+  it('photographs consent pages from the sheet the switch opens, and switching off forgets them', async () => {
+    const asked: PhotoRequest[] = [];
+    setPhotos({ take: async (request) => (asked.push(request), `/pages/${asked.length}.jpg`) });
+    const { repository } = await open();
+    expect(screen.getByText("Record the patient's consent for this visit.")).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
+    await settle();
+    await press('Pick from the gallery');
+    expect(asked).toEqual([{ source: 'gallery', maxWidth: 2000, maxHeight: 2000, quality: 85 }]);
+    expect(screen.getByText('1 photograph of the signed form.')).toBeTruthy();
+    await press('Add another page');
+    await press('Photograph the form');
+    expect(screen.getByText('2 photographs of the signed form.')).toBeTruthy();
+    await press('Remove consent page 1');
+    expect(screen.getByText('1 photograph of the signed form.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
+    await settle();
+    expect(screen.getByText("Record the patient's consent for this visit.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add another page' })).toBeNull();
+    void repository;
+  });
+
+  it('keeps what is typed in the other medicines when one above them is removed', async () => {
+    await open();
+    await press('Next');
+    await press('Next');
+    for (const name of ['Amoxicillin', 'Ibuprofen', 'Chlorhexidine']) {
+      await press('Add medicine');
+      const fields = screen.getAllByPlaceholderText('Medicine');
+      fireEvent.changeText(fields[fields.length - 1], name);
+    }
+    await press('Remove medicine 2');
+    expect(screen.getAllByPlaceholderText('Medicine').map((f) => f.props.value)).toEqual(['Amoxicillin', 'Chlorhexidine']);
+    // A new medicine shows empty choices.
+    expect(screen.getAllByRole('button', { name: 'Frequency' })).toHaveLength(2);
+  });
+
+  it('shows no warning for a patient without a medical history', async () => {
+    await open(undefined, new Patient({ id: 9, fullName: 'Ravi Kumar', wasReferred: false }));
+    expect(screen.queryByText(/^Medical history: /)).toBeNull();
   });
 });
