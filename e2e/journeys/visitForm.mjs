@@ -1,5 +1,7 @@
 // Writing up a visit against the development server: from the diary's actions sheet, through
 // every step, priced by the server, paid in cash and saved; then found on the patient's page.
+import { Buffer } from 'node:buffer';
+
 import { ADMIN, byText, check, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 /** Records the bodies the app posts to `path`, read as JSON. */
