@@ -28,6 +28,7 @@ import { ChoiceChip } from '../widgets/ChoiceChip';
 import { DatePicker } from '../widgets/DatePicker';
 import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
 import { SwitchRow } from '../widgets/SwitchRow';
+import { PatientField } from '../widgets/PatientField';
 import { fieldName } from '../support/a11y';
 
 
@@ -241,21 +242,11 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Section title="Patient" first>
-          <Pressable
+          <PatientField
+            patient={patient}
             onPress={() => void pickPatient()}
-            role="button"
-            // As the card shows it: the name, then the phone.
-            aria-label={fieldName('Patient', patient ? [patient.fullName, patient.phone].filter(Boolean).join(' ') : undefined, 'Pick a patient')}
             style={[styles.card, { backgroundColor: theme.look.field.fill }]}
-          >
-            <Icon name="account" size={24} color={theme.colors.primary} />
-            {/* One text, so that it reads as one line of words: the name, then the phone under it. */}
-            <Text style={[styles.cardTitle, styles.cardText, { color: theme.look.ink }]}>
-              {patient?.fullName ?? 'Pick a patient'}
-              {patient?.phone ? <Text style={[styles.phone, { color: theme.look.muted }]}>{`\n${patient.phone}`}</Text> : null}
-            </Text>
-            <Icon name="chevron-right" size={24} color={theme.look.muted} />
-          </Pressable>
+          />
         </Section>
         <Section title="Doctor">
           <DropDown
@@ -464,7 +455,6 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, minHeight: 56, paddingHorizontal: 12, gap: 12 },
   cardText: { flex: 1 },
   cardTitle: { fontSize: 16, fontWeight: '500' },
-  phone: { fontSize: 14, fontWeight: '400' },
   dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },

@@ -477,28 +477,28 @@ export class VisitForm extends Notifier {
   }
 
   /** Uploads the tooth pictures one at a time; gives how many did not go up. */
-  async fileThePictures(id: number): Promise<number> {
-    let failed = 0;
-    for (const photo of [...this.pendingPhotos]) {
-      try {
-        await this.repository.attachPhoto(id, photo);
-      } catch {
-        failed += 1;
-      }
-    }
-    return failed;
+  fileThePictures(id: number): Promise<number> {
+    return uploadEach(this.pendingPhotos, (photo) => this.repository.attachPhoto(id, photo));
   }
 
   /** Uploads the photographed consent pages one at a time; gives how many did not go up. */
-  async fileTheConsent(id: number): Promise<number> {
-    let failed = 0;
-    for (const path of [...this.consentPhotos]) {
-      try {
-        await this.repository.uploadConsent(id, path);
-      } catch {
-        failed += 1;
-      }
-    }
-    return failed;
+  fileTheConsent(id: number): Promise<number> {
+    return uploadEach(this.consentPhotos, (path) => this.repository.uploadConsent(id, path));
   }
+}
+
+/**
+ * Uploads each of the list as it stands now, one after the other; gives how many failed. Any
+ * failure counts (a file that cannot be read as much as a refusal): the visit is saved already.
+ */
+async function uploadEach<T>(list: readonly T[], upload: (item: T) => Promise<unknown>): Promise<number> {
+  let failed = 0;
+  for (const item of [...list]) {
+    try {
+      await upload(item);
+    } catch {
+      failed += 1;
+    }
+  }
+  return failed;
 }

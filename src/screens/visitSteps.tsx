@@ -12,12 +12,14 @@ import { DropDown } from '../widgets/DropDown';
 import { Icon } from '../widgets/Icon';
 import { IconAction } from '../widgets/IconAction';
 import { MultiSelectField } from '../widgets/MultiSelectField';
+import { PatientField } from '../widgets/PatientField';
 import { PatientPicker } from '../widgets/PatientPicker';
 import { SwitchRow } from '../widgets/SwitchRow';
 import { TextButton } from '../widgets/TextButton';
 import { TextField } from '../widgets/TextField';
 import { useAppTheme } from '../widgets/useAppTheme';
-import { fieldName, MIN_TOUCH } from '../support/a11y';
+import { MIN_TOUCH } from '../support/a11y';
+import { objectKey } from '../support/objectKey';
 import type { VisitForm } from './VisitForm';
 
 const WALK_IN = 'Walk-in, no appointment';
@@ -81,23 +83,7 @@ export function VisitStep({ form, config, shown }: StepProps) {
   return (
     <View>
       <Heading first>Patient</Heading>
-      <Pressable
-        onPress={() => void pickPatient()}
-        role="button"
-        aria-label={fieldName(
-          'Patient',
-          patient ? [patient.fullName, patient.phone].filter(Boolean).join(' ') : undefined,
-          'Pick a patient',
-        )}
-        style={[styles.card, theme.look.card]}
-      >
-        <Icon name="account" size={24} color={theme.colors.primary} />
-        <Text style={[styles.cardTitle, styles.fill, { color: theme.look.ink }]}>
-          {patient?.fullName ?? 'Pick a patient'}
-          {patient?.phone ? <Text style={[styles.second, { color: theme.look.muted }]}>{`\n${patient.phone}`}</Text> : null}
-        </Text>
-        <Icon name="chevron-right" size={24} color={theme.look.muted} />
-      </Pressable>
+      <PatientField patient={patient} onPress={() => void pickPatient()} style={[styles.card, theme.look.card]} />
       {history !== '' ? (
         <View style={styles.history} role="alert">
           <Text style={styles.historyText}>{`Medical history: ${history}`}</Text>
@@ -270,7 +256,7 @@ export function PrescriptionStep({ form, config }: { form: VisitForm; config: Di
       {form.medicines.length === 0 ? <Text style={[styles.nothing, { color: theme.look.muted }]}>Nothing prescribed.</Text> : null}
       {form.medicines.map((medicine, i) => (
         <MedicineCard
-          key={keyOf(medicine)}
+          key={objectKey(medicine)}
           medicine={medicine}
           config={config}
           number={i + 1}
@@ -302,18 +288,6 @@ export function PrescriptionStep({ form, config }: { form: VisitForm; config: Di
       />
     </View>
   );
-}
-
-/** A stable key for each medicine object, so that a card keeps its text while those above go. */
-const keys = new WeakMap<DraftMedicine, string>();
-let nextKey = 1;
-function keyOf(medicine: DraftMedicine): string {
-  let key = keys.get(medicine);
-  if (key === undefined) {
-    key = `medicine-${nextKey++}`;
-    keys.set(medicine, key);
-  }
-  return key;
 }
 
 function MedicineCard({
@@ -386,9 +360,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '700', marginBottom: 8 },
   headingGap: { marginTop: 22 },
   explain: { fontSize: 12, color: colors.muted, marginBottom: 8, marginTop: -4 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 64, paddingHorizontal: 14, paddingVertical: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '500' },
-  second: { fontSize: 14, fontWeight: '400' },
+  card: { minHeight: 64, paddingHorizontal: 14, paddingVertical: 10 },
   history: { backgroundColor: '#FFF1EE', borderRadius: 12, padding: 12, marginTop: 12 },
   historyText: { color: colors.danger, fontWeight: '700' },
   gapTop: { marginTop: 12 },

@@ -6,6 +6,7 @@ import type { DictationConfig } from '../models/DictationConfig';
 import type { InvoiceDraft } from '../models/InvoiceDraft';
 import { InvoiceLine } from '../models/InvoiceLine';
 import { parseAmount, roundHalfAwayFromZero, roundMoney } from '../models/money';
+import { objectKey } from '../support/objectKey';
 import { DropDown } from './DropDown';
 import { IconAction } from './IconAction';
 import { SwitchRow } from './SwitchRow';
@@ -55,7 +56,7 @@ export function InvoiceField({ invoice, config, onChanged }: Props) {
         <View style={styles.body}>
           {invoice.lines.map((line) => (
             <LineCard
-              key={lineKey(line)}
+              key={objectKey(line)}
               line={line}
               config={config}
               onChanged={onChanged}
@@ -78,20 +79,6 @@ export function InvoiceField({ invoice, config, onChanged }: Props) {
       ) : null}
     </View>
   );
-}
-
-// Each line object gets a key of its own, so a card stays with its line (and keeps its texts as
-// typed) when a line above it goes; new line objects from pricing get new cards.
-const lineKeys = new WeakMap<InvoiceLine, number>();
-let lastLineKey = 0;
-
-function lineKey(line: InvoiceLine): number {
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = ++lastLineKey;
-    lineKeys.set(line, key);
-  }
-  return key;
 }
 
 /**

@@ -13,6 +13,7 @@ import { AuthService } from '../../services/AuthService';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { goBack, push } from '../../support/pages';
 import { FaceScanScreen, patientBehind, scannerUrl } from '../FaceScanScreen';
+import { deferred } from '../../../test/deferred';
 
 // The patient's page is its own screen; here it only shows for whom it was opened, and closes.
 jest.mock('../PatientScreen', () => {
@@ -35,16 +36,6 @@ const NOT_OPENED = "Could not open that patient's file.";
 
 const riya = Patient.fromJson({ id: 42, full_name: 'Riya Sharma', phone: '98450 12345' });
 const arjun = Patient.fromJson({ id: 43, full_name: 'Arjun Nair' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let perms: PermissionsFake;
 

@@ -17,6 +17,7 @@ import {
   VisitForm,
   visitSteps,
 } from '../VisitForm';
+import { deferred } from '../../../test/deferred';
 
 const json = (text: string) => parseJson(text) as JsonObject;
 
@@ -50,16 +51,6 @@ function appointment(id: number, status: string, at: string, fields: Record<stri
   return Appointment.fromJson(
     json(JSON.stringify({ id, status, status_label: status, scheduled_at: `2026-03-10T${at}:00`, ...fields })),
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setUp({

@@ -2,6 +2,7 @@ import { setLocation, withTimeLimit, type LocationPermission, type LocationSourc
 import { ApiException } from '../ApiClient';
 import type { ClinicRepository } from '../ClinicRepository';
 import { HouseVisitBeacon } from '../HouseVisitBeacon';
+import { deferred } from '../../../test/deferred';
 
 interface FakeStream {
   onPosition: (position: Position) => void;
@@ -77,16 +78,6 @@ function fakeRepository(answer: (id: number) => Promise<boolean> = async () => t
     }),
   } as unknown as ClinicRepository;
   return { repository, posts };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets pending promise steps run, moving the clock by `ms`. */

@@ -5,16 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { renderWithServices } from '../../../test/harness';
 import { ApiException } from '../../services/ApiClient';
 import { AsyncList } from '../AsyncList';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 /** An owner that keeps its pending load in state and replaces it on retry, as screens do. */
 function Owner({ loads }: { loads: Promise<string[] | null>[] }) {
