@@ -9,6 +9,7 @@ import { push, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
 import { loadFailureText } from '../widgets/AsyncList';
+import { DentalChartField } from '../widgets/DentalChartField';
 import { FilledButton } from '../widgets/FilledButton';
 import { InvoiceField } from '../widgets/InvoiceField';
 import { PackageField } from '../widgets/PackageField';
@@ -17,7 +18,8 @@ import { SegmentedChoice } from '../widgets/SegmentedChoice';
 import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
 import { useMounted } from '../widgets/useMounted';
 import { usePending } from '../widgets/usePending';
-import { Heading, NotYet, OutlinedButton, PrescriptionStep, VisitStep } from './visitSteps';
+import { OutlinedButton } from '../widgets/TextButton';
+import { Heading, NotYet, PrescriptionStep, VisitStep } from './visitSteps';
 import { VisitForm, visitSteps, type VisitStepInfo } from './VisitForm';
 
 /** Writes up a visit, step by step: the visit, the examination, the prescription and the invoice. */
@@ -177,7 +179,13 @@ function ExaminationStep({ form, config }: { form: VisitForm; config: DictationC
       {form.dentalSection === 0 ? (
         <>
           <Heading>Dental chart</Heading>
-          <NotYet>The dental chart and the treatment plan</NotYet>
+          <DentalChartField
+            chart={form.chart}
+            config={config}
+            photos={form.pendingPhotos}
+            onChanged={() => form.chartChanged()}
+          />
+          <NotYet>The treatment plan</NotYet>
           <CourseBlock form={form} config={config} heading="Course of treatment" />
         </>
       ) : form.dentalSection === 1 ? (

@@ -15,7 +15,7 @@ import { MultiSelectField } from '../widgets/MultiSelectField';
 import { PatientField } from '../widgets/PatientField';
 import { PatientPicker } from '../widgets/PatientPicker';
 import { SwitchRow } from '../widgets/SwitchRow';
-import { TextButton } from '../widgets/TextButton';
+import { OutlinedButton, TextButton } from '../widgets/TextButton';
 import { TextField } from '../widgets/TextField';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { MIN_TOUCH } from '../support/a11y';
@@ -69,7 +69,8 @@ export function VisitStep({ form, config, shown }: StepProps) {
     if (source === undefined) return;
     let path: string | undefined;
     try {
-      path = await photos().take({ source, maxWidth: 2000, maxHeight: 2000, quality: 85 });
+      // Only the width is capped: a tall page keeps its height.
+      path = await photos().take({ source, maxWidth: 2000, maxHeight: Infinity, quality: 85 });
     } catch {
       path = undefined;
     }
@@ -201,41 +202,6 @@ function ConsentThumbnail({ path, page, onRemove }: { path: string; page: number
         </View>
       </Pressable>
     </View>
-  );
-}
-
-/** An outlined button of the form: a border in the scheme's outline colour, the label in green. */
-export function OutlinedButton({
-  label,
-  onPress,
-  icon,
-  disabled,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  icon?: 'camera';
-  disabled?: boolean;
-  style?: object;
-}) {
-  const theme = useAppTheme();
-  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
-  return (
-    <Pressable
-      role="button"
-      aria-disabled={!!disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.outlined,
-        { borderColor: disabled ? theme.colors.surfaceVariant : theme.colors.outline },
-        pressed ? styles.pressed : null,
-        style,
-      ]}
-    >
-      {icon ? <Icon name={icon} size={18} color={color} /> : null}
-      <Text style={[styles.outlinedLabel, { color }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -389,18 +355,6 @@ const styles = StyleSheet.create({
   hiddenHeading: { height: 0, opacity: 0 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56, paddingHorizontal: 24 },
   sheetRowText: { fontSize: 16 },
-  outlined: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-  },
-  outlinedLabel: { fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.8 },
   nothing: { fontSize: 14, paddingVertical: 4 },
   medicine: { padding: 14, marginBottom: 12 },
   notYet: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 16, padding: 16, minHeight: 72, justifyContent: 'center' },

@@ -42,9 +42,28 @@ const touchArea: ViewStyle = { paddingVertical: REACH, marginVertical: -REACH, m
  * radio button, checked when chosen.
  */
 export function ChoiceChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return <ChipControl role="radio" label={label} selected={selected} onPress={onPress} />;
+}
+
+/** A chip that turns something on and off, drawn as a choice chip; a check box to TalkBack. */
+export function ToggleChip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+  return <ChipControl role="checkbox" label={label} selected={on} onPress={onPress} />;
+}
+
+function ChipControl({
+  role,
+  label,
+  selected,
+  onPress,
+}: {
+  role: 'radio' | 'checkbox';
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const { look } = useAppTheme();
   return (
-    <Pressable role="radio" aria-checked={selected} onPress={onPress} style={touchArea}>
+    <Pressable role={role} aria-checked={selected} onPress={onPress} style={touchArea}>
       {({ pressed }) => (
         <ChipShape
           label={label}

@@ -108,3 +108,53 @@ const styles = StyleSheet.create({
   tonal: { height: TONAL_HEIGHT, borderRadius: 20, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
 });
+
+/** An outlined button of the form: a border in the scheme's outline colour, the label in green. */
+export function OutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useAppTheme();
+  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={!!disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        outlinedStyles.outlined,
+        { borderColor: disabled ? theme.colors.surfaceVariant : theme.colors.outline },
+        pressed ? outlinedStyles.pressed : null,
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={18} color={color} /> : null}
+      <Text style={[outlinedStyles.outlinedLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const outlinedStyles = StyleSheet.create({
+  outlined: {
+    minHeight: MIN_TOUCH,
+    borderWidth: 1,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  outlinedLabel: { fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});

@@ -145,7 +145,7 @@ describe('NewVisitScreen', () => {
     fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
     await settle();
     await press('Pick from the gallery');
-    expect(asked).toEqual([{ source: 'gallery', maxWidth: 2000, maxHeight: 2000, quality: 85 }]);
+    expect(asked).toEqual([{ source: 'gallery', maxWidth: 2000, maxHeight: Infinity, quality: 85 }]);
     expect(screen.getByText('1 photograph of the signed form.')).toBeTruthy();
     await press('Add another page');
     await press('Photograph the form');
