@@ -30,6 +30,15 @@ const PAGE_PNG = Buffer.from(
   'base64',
 );
 
+/** Ticks `name` in the tooth sheet's treatments and comes back to the sheet. */
+async function tickTreatment(page, sheet, name) {
+  await sheet.getByRole('button', { name: /^Treatment suggested, / }).click();
+  const choices = page.getByRole('dialog', { name: 'Treatment suggested' });
+  await choices.getByRole('checkbox', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')} · `) }).click();
+  await choices.getByRole('button', { name: 'Done', exact: true }).click();
+  await choices.waitFor({ state: 'detached' });
+}
+
 /** The step line under the bar, "Step 2 of 4 · Examination". */
 async function onStep(page, n, title) {
   await waitForText(page, `Step ${n} of 4 · ${title}`);
@@ -135,6 +144,66 @@ export default [
       await page.getByRole('button', { name: 'Save the visit', exact: true }).click();
       await waitForText(page, 'Visit written up.');
       check(uploads.length === 1, `${uploads.length} consent pages were uploaded`);
+    },
+  },
+  {
+    name: 'teeth are charted one at a time and gathered together, then priced and saved with the visit',
+    run: async ({ page, origin, screenshot }) => {
+      const saves = recordPosts(page, origin, '/api/v1/treatments');
+      await signIn(page, ADMIN);
+      await openTab(page, 'Appointments');
+      const card = page.getByTestId(/^appointment-\d+$/).filter({ has: page.getByRole('button', { name: 'Open' }) }).first();
+      await card.getByRole('button').first().click();
+      await byText(page, 'Add treatment');
+      await onStep(page, 1, 'Visit');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await onStep(page, 2, 'Examination');
+
+      // Tooth 14 alone: a filling, done today.
+      await page.getByRole('button', { name: /^Tooth 14\b/ }).click();
+      const sheet = page.getByRole('dialog', { name: /^Tooth 14 · / });
+      await sheet.waitFor();
+      await tickTreatment(page, sheet, 'Composite filling');
+      await sheet.getByRole('checkbox', { name: 'Planned', exact: true }).click();
+      await sheet.getByRole('checkbox', { name: 'Done', exact: true }).waitFor();
+      await pause(300);
+      await screenshot('tooth-sheet', { topLayer: sheet.getByRole('heading').first() });
+      await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      // Teeth 3 and 30 together: a crown, planned.
+      await page.getByRole('checkbox', { name: 'Multi-select', exact: true }).click();
+      await page.getByRole('checkbox', { name: /^Tooth 30\b/ }).click();
+      await page.getByRole('checkbox', { name: /^Tooth 3\b/ }).click();
+      await page.getByRole('button', { name: 'Chart 3, 30', exact: true }).click();
+      const both = page.getByRole('dialog', { name: 'Charting 2 teeth' });
+      await both.waitFor();
+      await tickTreatment(page, both, 'Crown (PFM)');
+      await both.getByRole('button', { name: 'Done', exact: true }).click();
+      await both.waitFor({ state: 'detached' });
+      await page.getByRole('checkbox', { name: 'Multi-select (2)', exact: true }).click();
+      await waitForText(page, 'Composite filling · ₹ 1200.00 · done', { exact: false });
+      await pause(300);
+      await screenshot('dental-chart');
+
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await onStep(page, 3, 'Prescription');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await onStep(page, 4, 'Invoice');
+      // Done work is billed; the planned crowns are not.
+      await page.getByRole('textbox', { name: /^Item, Composite filling · tooth 14/ }).waitFor();
+      check((await page.getByRole('textbox', { name: /^Item, Crown/ }).count()) === 0, 'the planned crowns were billed');
+      await page.getByRole('button', { name: 'Save the visit', exact: true }).click();
+      await waitForText(page, 'Visit written up.');
+
+      const procedures = saves[0]?.dental_chart?.procedures ?? {};
+      const summary = Object.fromEntries(
+        Object.entries(procedures).map(([tooth, list]) => [tooth, list.map((p) => `${p.name}:${p.done ? 'done' : 'planned'}`)]),
+      );
+      check(
+        JSON.stringify(summary) === JSON.stringify({ 3: ['Crown (PFM):planned'], 14: ['Composite filling:done'], 30: ['Crown (PFM):planned'] }),
+        `the chart was sent as ${JSON.stringify(summary)}`,
+      );
     },
   },
 ];
