@@ -1,5 +1,5 @@
 import type { Fields } from './Fields';
-import { JsonReader, type JsonObject } from './json';
+import { JsonReadError, JsonReader, type JsonObject } from './json';
 import { LabelValue } from './LabelValue';
 import { withSymbol } from './money';
 import { PhysioOptions } from './PhysioOptions';
@@ -129,7 +129,7 @@ export class DictationConfig {
       examination: PhysioOptions.fromJson(r.optObject('examination')),
       toothConditions: labelsByValue(r, 'tooth_conditions'),
       toothNames: textMap(r, 'tooth_names'),
-      toothShapes: listMap(r, 'tooth_shapes'),
+      toothShapes: outlineMap(r, 'tooth_shapes'),
       toothCategories: textMap(r, 'tooth_categories'),
       toothSurfaces: labelsByValue(r, 'tooth_surfaces'),
       toothFindings: r.anyTexts('tooth_findings', []),
@@ -207,7 +207,19 @@ function textMap(r: JsonReader, key: string): ReadonlyMap<string, string> {
 }
 
 /** An object whose values are lists of plain values, as texts; a null list is empty. */
-function listMap(r: JsonReader, key: string): ReadonlyMap<string, readonly string[]> {
+/**
+ * The tooth outlines by category. An outline that is not a list of texts is read as no outline:
+ * that category's teeth are drawn without one, and the rest of the options still read.
+ */
+function outlineMap(r: JsonReader, key: string): ReadonlyMap<string, readonly string[]> {
   const inner = r.inner(key);
-  return new Map(Object.keys(inner.json).map((name) => [name, inner.anyTexts(name, [])]));
+  const read = (name: string): readonly string[] => {
+    try {
+      return inner.anyTexts(name, []);
+    } catch (error) {
+      if (error instanceof JsonReadError) return [];
+      throw error;
+    }
+  };
+  return new Map(Object.keys(inner.json).map((name) => [name, read(name)]));
 }

@@ -81,11 +81,15 @@ describe('DictationConfig.fromJson', () => {
     expect(() => DictationConfig.fromJson(json)).toThrow(JsonReadError);
   });
 
+  it('reads an outline that is not a list of texts as no outline, and the rest as given', () => {
+    const c = config(', "tooth_shapes": {"molar": "M0 0", "canine": [{"d": "M0 0"}], "incisor": ["M 1 1 L 2 2"]}');
+    expect([...c.toothShapes]).toEqual([['molar', []], ['canine', []], ['incisor', ['M 1 1 L 2 2']]]);
+  });
+
   it.each([
     ['a number as currency symbol', ', "currency_symbol": 1', 'currency_symbol'],
     ['a list of tooth conditions', ', "tooth_conditions": ["healthy"]', 'tooth_conditions'],
     ['a tooth name that is a list', ', "tooth_names": {"3": ["a"]}', 'tooth_names.3'],
-    ['a tooth shape that is a text', ', "tooth_shapes": {"molar": "M0 0"}', 'tooth_shapes.molar'],
     ['a tooth finding that is an object', ', "tooth_findings": ["Caries", {"x": 1}]', 'tooth_findings[1]'],
     ['a text as examination', ', "examination": "physio"', 'examination'],
     ['a procedure without a name', ', "procedures": [{"fee": 100}]', 'procedures[0].name'],
