@@ -79,6 +79,10 @@ function tintOpacity(colour, base) {
 const DANGER = rgb('#ED1A07');
 const DONE_GREEN = rgb('#43A047');
 const OUTLINE = rgb('#707973');
+// The treatment plan's two lists: done today in green, still to do in amber.
+const PLAN_GREEN = rgb('#16A34A');
+const PLAN_AMBER = rgb('#B45309');
+const DESIGN_TEXT_COLOURS = [DANGER, OUTLINE, PLAN_GREEN, PLAN_AMBER];
 // The box of the visit form's medical-history warning.
 const WARNING_BOX = rgb('#FFF1EE');
 // The diary's status chips: the status colour on the same colour at 12 % over white.
@@ -131,12 +135,13 @@ const EXCEPTIONS = [
     rule: 'color-contrast',
     why:
       'Texts the design draws in its danger red (the field checks under a field, the medical-history ' +
-      "warning on its #FFF1EE box) or in the scheme's outline colour (a picker's hint while nothing " +
-      'is picked), on the light page colours.',
+      "warning on its #FFF1EE box), in the scheme's outline colour (a picker's hint while nothing " +
+      'is picked) or in the treatment plan\'s green and amber (its "Completed" and "Treatment plan" ' +
+      'headings), on the light page colours.',
     lets: (node) => {
       const { fg, bg } = node.contrast ?? {};
       if (near(fg, DANGER) && near(bg, WARNING_BOX)) return true;
-      return (near(fg, DANGER) || near(fg, OUTLINE)) && PAGE_COLOURS.some((page) => near(bg, page));
+      return DESIGN_TEXT_COLOURS.some((c) => near(fg, c)) && PAGE_COLOURS.some((page) => near(bg, page));
     },
   },
   {

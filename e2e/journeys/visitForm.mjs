@@ -185,6 +185,12 @@ export default [
       await waitForText(page, 'Composite filling · ₹ 1200.00 · done', { exact: false });
       await pause(300);
       await screenshot('dental-chart');
+      // The plan holds the crowns, what is done today the filling.
+      const planned = page.getByText('Planned (not billed): ₹ 16000.00', { exact: true });
+      await planned.scrollIntoViewIfNeeded();
+      await waitForText(page, 'Completed today: ₹ 1200.00');
+      await pause(200);
+      await screenshot('treatment-plan');
 
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       await onStep(page, 3, 'Prescription');

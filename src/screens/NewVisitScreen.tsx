@@ -15,6 +15,9 @@ import { InvoiceField } from '../widgets/InvoiceField';
 import { PackageField } from '../widgets/PackageField';
 import { Page } from '../widgets/Page';
 import { SegmentedChoice } from '../widgets/SegmentedChoice';
+import { SoftTissueField } from '../widgets/SoftTissueField';
+import { TmjField } from '../widgets/TmjField';
+import { TreatmentPlanField } from '../widgets/TreatmentPlanField';
 import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
 import { useMounted } from '../widgets/useMounted';
 import { usePending } from '../widgets/usePending';
@@ -185,18 +188,20 @@ function ExaminationStep({ form, config }: { form: VisitForm; config: DictationC
             photos={form.pendingPhotos}
             onChanged={() => form.chartChanged()}
           />
-          <NotYet>The treatment plan</NotYet>
+          <View style={styles.plan}>
+            <TreatmentPlanField chart={form.chart} config={config} onChanged={() => form.billChanged()} />
+          </View>
           <CourseBlock form={form} config={config} heading="Course of treatment" />
         </>
       ) : form.dentalSection === 1 ? (
         <>
           <Heading>Soft tissue</Heading>
-          <NotYet>The soft-tissue examination</NotYet>
+          <SoftTissueField exam={form.softTissue} config={config} onChanged={() => form.changed()} />
         </>
       ) : (
         <>
           <Heading>TMJ</Heading>
-          <NotYet>The jaw-joint examination</NotYet>
+          <TmjField exam={form.tmj} onChanged={() => form.changed()} />
         </>
       )}
     </View>
@@ -216,4 +221,5 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 8, flexDirection: 'row', gap: 12 },
   back: { flex: 1, minHeight: 56, borderRadius: 30 },
   main: { flex: 2 },
+  plan: { marginTop: 22 },
 });
