@@ -2,7 +2,7 @@
 // every step, priced by the server, paid in cash and saved; then found on the patient's page.
 import { Buffer } from 'node:buffer';
 
-import { ADMIN, byText, check, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, audit, byText, check, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 /** Records the bodies the app posts to `path`, read as JSON. */
 function recordPosts(page, origin, path) {
@@ -191,6 +191,13 @@ export default [
       await waitForText(page, 'Completed today: ₹ 1200.00');
       await pause(200);
       await screenshot('treatment-plan');
+      // The other two parts of the examination.
+      await page.getByRole('radio', { name: 'Soft tissue', exact: true }).click();
+      await waitForText(page, 'Soft tissue', { exact: true });
+      await audit(page, 'soft-tissue');
+      await page.getByRole('radio', { name: 'TMJ', exact: true }).click();
+      await audit(page, 'jaw-joint');
+      await page.getByRole('radio', { name: 'Chart', exact: true }).click();
 
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       await onStep(page, 3, 'Prescription');
