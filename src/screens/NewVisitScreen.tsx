@@ -13,6 +13,7 @@ import { DentalChartField } from '../widgets/DentalChartField';
 import { FilledButton } from '../widgets/FilledButton';
 import { InvoiceField } from '../widgets/InvoiceField';
 import { PackageField } from '../widgets/PackageField';
+import { PhysioExamField } from '../widgets/PhysioExamField';
 import { Page } from '../widgets/Page';
 import { SegmentedChoice } from '../widgets/SegmentedChoice';
 import { SoftTissueField } from '../widgets/SoftTissueField';
@@ -22,7 +23,7 @@ import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
 import { useMounted } from '../widgets/useMounted';
 import { usePending } from '../widgets/usePending';
 import { OutlinedButton } from '../widgets/TextButton';
-import { Heading, NotYet, PrescriptionStep, VisitStep } from './visitSteps';
+import { Heading, PrescriptionStep, VisitStep } from './visitSteps';
 import { VisitForm, visitSteps, type VisitStepInfo } from './VisitForm';
 
 /** Writes up a visit, step by step: the visit, the examination, the prescription and the invoice. */
@@ -165,10 +166,12 @@ const DENTAL_SECTIONS = [
 function ExaminationStep({ form, config }: { form: VisitForm; config: DictationConfig }) {
   if (config.examination !== undefined) {
     return (
-      <View>
-        <NotYet>The physiotherapy examination</NotYet>
-        <CourseBlock form={form} config={config} heading="Course and today's session" />
-      </View>
+      <PhysioExamField
+        exam={form.physio}
+        options={config.examination}
+        planTop={<CourseBlock form={form} config={config} heading="Course and today's session" />}
+        onChanged={() => form.billChanged()}
+      />
     );
   }
   return (

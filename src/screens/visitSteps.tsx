@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DictationConfig } from '../models/DictationConfig';
@@ -310,16 +310,6 @@ function MedicineCard({
   );
 }
 
-/** Stands in for a field of the examination that is not in the app yet. */
-export function NotYet({ children }: { children: ReactNode }) {
-  const { look } = useAppTheme();
-  return (
-    <View style={[styles.notYet, { borderColor: look.muted }]}>
-      <Text style={{ color: look.muted }}>{children}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -357,5 +347,4 @@ const styles = StyleSheet.create({
   sheetRowText: { fontSize: 16 },
   nothing: { fontSize: 14, paddingVertical: 4 },
   medicine: { padding: 14, marginBottom: 12 },
-  notYet: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 16, padding: 16, minHeight: 72, justifyContent: 'center' },
 });
