@@ -30,6 +30,17 @@ const PAGE_PNG = Buffer.from(
   'base64',
 );
 
+// The development server's physiotherapist (devserver/seed.ts: every staff password is the demo one).
+const PHYSIO = { email: 'physio@molvara.test', password: ADMIN.password };
+
+/** Taps the body figure of a view at a point of its design box (200 × 420). */
+async function tapFigure(page, view, x, y) {
+  const figure = page.getByTestId(`body-figure-${view}`);
+  const box = await figure.boundingBox();
+  const scale = box.width / 200;
+  await page.mouse.click(box.x + x * scale, box.y + y * scale);
+}
+
 /** Ticks `name` in the tooth sheet's treatments and comes back to the sheet. */
 async function tickTreatment(page, sheet, name) {
   await sheet.getByRole('button', { name: /^Treatment suggested, / }).click();
@@ -217,6 +228,49 @@ export default [
         JSON.stringify(summary) === JSON.stringify({ 3: ['Crown (PFM):planned'], 14: ['Composite filling:done'], 30: ['Crown (PFM):planned'] }),
         `the chart was sent as ${JSON.stringify(summary)}`,
       );
+    },
+  },
+  {
+    name: 'a physiotherapy visit marks where it hurts on the body chart, scores the pain and a movement, and is saved',
+    run: async ({ page, origin, screenshot }) => {
+      const saves = recordPosts(page, origin, '/api/v1/treatments');
+      await signIn(page, PHYSIO);
+      await openTab(page, 'Appointments');
+      const card = page.getByTestId(/^appointment-\d+$/).filter({ has: page.getByRole('button', { name: 'Open' }) }).first();
+      await card.getByRole('button').first().click();
+      await byText(page, 'Add treatment');
+      await waitForText(page, 'Visit', { exact: false });
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await waitForText(page, 'Pain, movement, strength, tests and the plan');
+
+      // A tap on each figure, where the part is drawn: the right knee in front, the lower back behind.
+      await tapFigure(page, 'front', 84, 305);
+      await tapFigure(page, 'back', 100, 160);
+      await page.getByRole('button', { name: 'Right knee, Clear', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Lower back, Clear', exact: true }).waitFor();
+      await page.getByRole('radiogroup', { name: 'Pain score (0-10)' }).getByRole('radio', { name: '6', exact: true }).click();
+      await page.getByTestId('body-figure-front').scrollIntoViewIfNeeded();
+      await pause(300);
+      await screenshot('body-chart');
+
+      await page.getByRole('radiogroup', { name: 'Section' }).getByRole('radio', { name: 'Range of motion' }).click();
+      await page.getByRole('button', { name: 'Add a movement' }).click();
+      const joint = await choose(page, 'Joint');
+      await page.getByRole('button', { name: `Joint, ${joint}`, exact: true }).waitFor();
+      await screenshot('range-of-motion');
+
+      for (const title of ['Prescription', 'Invoice']) {
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await waitForText(page, `· ${title}`, { exact: false });
+      }
+      await page.getByRole('button', { name: 'Save the visit', exact: true }).click();
+      await waitForText(page, 'Visit written up.');
+      const exam = saves[0]?.physio_exam ?? {};
+      check(
+        JSON.stringify(exam.pain?.marks) === JSON.stringify(['right_knee', 'lower_back']) && exam.pain?.score === 6,
+        `the examination was sent as ${JSON.stringify(exam)}`,
+      );
+      check(Array.isArray(exam.rom) && exam.rom.length === 1, `no movement was sent: ${JSON.stringify(exam)}`);
     },
   },
 ];
