@@ -258,6 +258,16 @@ export default [
       const joint = await choose(page, 'Joint');
       await page.getByRole('button', { name: `Joint, ${joint}`, exact: true }).waitFor();
       await screenshot('range-of-motion');
+      for (const [section, shot] of [
+        ['Strength', 'strength'],
+        ['Special tests', 'special-tests'],
+        ['Posture & gait', 'posture-and-gait'],
+        ['Plan of care', 'plan-of-care'],
+      ]) {
+        await page.getByRole('radiogroup', { name: 'Section' }).getByRole('radio', { name: section }).click();
+        await pause(200);
+        await screenshot(shot);
+      }
 
       for (const title of ['Prescription', 'Invoice']) {
         await page.getByRole('button', { name: 'Next', exact: true }).click();
@@ -271,6 +281,13 @@ export default [
         `the examination was sent as ${JSON.stringify(exam)}`,
       );
       check(Array.isArray(exam.rom) && exam.rom.length === 1, `no movement was sent: ${JSON.stringify(exam)}`);
+
+      // The patient's page lists it first, written up today.
+      await card.getByRole('button', { name: 'Open' }).click();
+      await waitForText(page, 'Visits');
+      const today = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric' }).format(new Date());
+      const newest = page.getByRole('button', { expanded: false }).first();
+      check((await newest.innerText()).includes(today), `the newest visit is not today's: ${await newest.innerText()}`);
     },
   },
 ];
