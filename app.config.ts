@@ -51,6 +51,13 @@ const config: ExpoConfig = {
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Molvara Pro listens for "Hey Orvix" and your questions, and takes dictated visits.',
+        speechRecognitionPermission: 'Molvara Pro turns what you say into text for the assistant and dictation.',
+      },
+    ],
     ['./plugins/withConnectTimeout', { seconds: 15 }],
   ],
 };

@@ -1,0 +1,78 @@
+import { voice } from '../voice';
+
+interface SpeakCall {
+  text: string;
+  options: { language?: string; voice?: string; rate?: number; onDone?: () => void; onStopped?: () => void; onError?: (e: Error) => void };
+}
+
+jest.mock('expo-speech', () => {
+  const fake = { spoken: [] as unknown[], stops: 0 };
+  return {
+    __esModule: true,
+    fakeSpeech: fake,
+    speak: (text: string, options: unknown) => fake.spoken.push({ text, options }),
+    stop: async () => {
+      fake.stops += 1;
+    },
+    getAvailableVoicesAsync: async () => [
+      { identifier: 'en-in-x-ene-local', name: 'English India', language: 'en-IN', quality: 'Default' },
+      { identifier: 'hi-in-x-hia-network', name: 'Hindi', language: 'hi-IN', quality: 'Enhanced' },
+    ],
+  };
+});
+
+const fake: { spoken: SpeakCall[]; stops: number } = jest.requireMock('expo-speech').fakeSpeech;
+
+beforeEach(() => {
+  fake.spoken = [];
+  fake.stops = 0;
+});
+
+const lastCall = () => fake.spoken[fake.spoken.length - 1];
+
+it.each([
+  [0.5, 1],
+  [0.25, 0.5],
+  [1, 2],
+])('the rate %s is the engine rate %s', async (rate, engine) => {
+  voice().setRate(rate);
+  void voice().speak('Hello');
+  expect(lastCall().options.rate).toBe(engine);
+});
+
+it('speaks with the language and the voice set', () => {
+  voice().setLanguage('hi-IN');
+  void voice().speak('Namaste');
+  expect(lastCall().options).toMatchObject({ language: 'hi-IN' });
+  voice().setVoice({ name: 'en-in-x-ene-local', locale: 'en-IN' });
+  void voice().speak('Hello');
+  expect(lastCall()).toMatchObject({ text: 'Hello', options: { language: 'en-IN', voice: 'en-in-x-ene-local' } });
+});
+
+it.each(['onDone', 'onStopped', 'onError'] as const)('speak resolves only when the utterance ends (%s)', async (end) => {
+  let ended = false;
+  const speaking = voice()
+    .speak('Your next patient is waiting')
+    .then(() => {
+      ended = true;
+    });
+  await Promise.resolve();
+  expect(ended).toBe(false);
+  const options = lastCall().options;
+  if (end === 'onError') options.onError?.(new Error('engine failed'));
+  else options[end]?.();
+  await speaking;
+  expect(ended).toBe(true);
+});
+
+it('stop stops the engine', async () => {
+  await voice().stop();
+  expect(fake.stops).toBe(1);
+});
+
+it('lists the installed voices by identifier and language', async () => {
+  await expect(voice().voices()).resolves.toEqual([
+    { name: 'en-in-x-ene-local', locale: 'en-IN' },
+    { name: 'hi-in-x-hia-network', locale: 'hi-IN' },
+  ]);
+});
