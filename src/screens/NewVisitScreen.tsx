@@ -8,9 +8,9 @@ import { useRegistry } from '../services/useService';
 import { push, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
-import { loadFailureText } from '../widgets/AsyncList';
 import { DentalChartField } from '../widgets/DentalChartField';
 import { FilledButton } from '../widgets/FilledButton';
+import { LoadPanel } from '../widgets/LoadPanel';
 import { InvoiceField } from '../widgets/InvoiceField';
 import { PackageField } from '../widgets/PackageField';
 import { PhysioExamField } from '../widgets/PhysioExamField';
@@ -52,17 +52,9 @@ export function NewVisitScreen({ patient }: { patient?: Patient }) {
 
   let body: ReactNode;
   if (outcome.state === 'waiting') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" testID="options-spinner" accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <LoadPanel testID="options-spinner" />;
   } else if (outcome.state === 'failed') {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.failed}>{loadFailureText(outcome.error)}</Text>
-      </View>
-    );
+    body = <LoadPanel failure={outcome} />;
   } else {
     const config = outcome.value;
     const steps = visitSteps(config);
@@ -214,7 +206,6 @@ function ExaminationStep({ form, config }: { form: VisitForm; config: DictationC
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  failed: { color: colors.muted, textAlign: 'center', fontSize: 15 },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
   stepBar: { backgroundColor: colors.white, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12 },
   segments: { flexDirection: 'row', gap: 4 },

@@ -1,5 +1,5 @@
 import { useMemo, useReducer, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DictationConfig } from '../models/DictationConfig';
@@ -11,10 +11,9 @@ import { useRegistry } from '../services/useService';
 import { objectKey } from '../support/objectKey';
 import { push, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
-import { colors } from '../theme';
-import { loadFailureText } from '../widgets/AsyncList';
 import { DropDown } from '../widgets/DropDown';
 import { FilledButton } from '../widgets/FilledButton';
+import { LoadPanel } from '../widgets/LoadPanel';
 import { IconAction } from '../widgets/IconAction';
 import { MultiSelectField } from '../widgets/MultiSelectField';
 import { Page } from '../widgets/Page';
@@ -70,17 +69,9 @@ export function VisitReviewScreen({ draft }: { draft: VisitDraft }) {
 
   let body: ReactNode;
   if (outcome.state === 'waiting') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <LoadPanel />;
   } else if (outcome.state === 'failed') {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.failed}>{loadFailureText(outcome.error)}</Text>
-      </View>
-    );
+    body = <LoadPanel failure={outcome} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -258,8 +249,6 @@ function MedicineCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  failed: { color: colors.muted, textAlign: 'center', fontSize: 15 },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 20, paddingTop: 12 },
   heading: { marginBottom: 10 },
