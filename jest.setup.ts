@@ -31,3 +31,17 @@ jest.mock('react-native-webview', () => {
   const { FakeWebViewComponent } = jest.requireActual('./test/fakeWebView');
   return { __esModule: true, default: FakeWebViewComponent, WebView: FakeWebViewComponent };
 });
+
+// The phone's recogniser has no native side under Jest: tests that listen hand the assistant a
+// fake recogniser (test/fakeSpeech.ts); the adapter's own tests mock the module themselves.
+jest.mock('expo-speech-recognition', () => ({
+  __esModule: true,
+  ExpoSpeechRecognitionModule: {
+    start: () => undefined,
+    stop: () => undefined,
+    abort: () => undefined,
+    isRecognitionAvailable: () => false,
+    requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+    addListener: () => ({ remove: () => undefined }),
+  },
+}));

@@ -25,6 +25,9 @@ export function engineRate(rate: number): number {
   return rate * 2;
 }
 
+/** How long the list of installed voices may take before it counts as empty. */
+export const VOICES_WAIT_MS = 2000;
+
 const deviceVoice = (): Voice => {
   let language: string | undefined;
   let voiceName: string | undefined;
@@ -34,8 +37,17 @@ const deviceVoice = (): Voice => {
       language = locale;
     },
     async voices() {
-      const installed = await Speech.getAvailableVoicesAsync();
-      return installed.map((v) => ({ name: v.identifier, locale: v.language }));
+      // A browser without voices never answers the list: after a while, take it as empty.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const none = new Promise<Speech.Voice[]>((resolve) => {
+        timer = setTimeout(() => resolve([]), VOICES_WAIT_MS);
+      });
+      try {
+        const installed = await Promise.race([Speech.getAvailableVoicesAsync(), none]);
+        return installed.map((v) => ({ name: v.identifier, locale: v.language }));
+      } finally {
+        clearTimeout(timer);
+      }
     },
     setVoice(voice) {
       voiceName = voice.name;

@@ -1,10 +1,10 @@
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DictationConfig } from '../models/DictationConfig';
 import type { Patient } from '../models/Patient';
-import { useRegistry } from '../services/useService';
+import { useNotifier, useRegistry } from '../services/useService';
 import { push, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
@@ -45,8 +45,7 @@ export function NewVisitScreen({ patient }: { patient?: Patient }) {
         patient,
       ),
   );
-  const subscribe = useCallback((onChange: () => void) => form.addListener(onChange), [form]);
-  useSyncExternalStore(subscribe, () => form.version);
+  useNotifier(form);
   const outcome = usePending(form.config);
   const shown = () => mounted.current;
 

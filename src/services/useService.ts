@@ -19,7 +19,12 @@ export function useService<T>(type: ServiceType<T>): T {
 /** Reads a notifying service and draws again on every notification. */
 export function useWatch<T extends Notifier>(type: ServiceType<T>): T {
   const service = useService(type);
-  const subscribe = useCallback((onChange: () => void) => service.addListener(onChange), [service]);
-  useSyncExternalStore(subscribe, () => service.version);
+  useNotifier(service);
   return service;
+}
+
+/** Draws the view again on every notification of this notifier. */
+export function useNotifier(notifier: Notifier): void {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  useSyncExternalStore(subscribe, () => notifier.version);
 }

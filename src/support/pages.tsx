@@ -56,6 +56,9 @@ interface Entry {
   heading: unknown;
   /** The layer's outer view, focused in the browser build when it has no heading. */
   container: unknown;
+  /** What views on the layer hold: the same object for the layer's whole life. */
+  handle: PageHandle;
+  setHeading: (node: unknown) => void;
 }
 
 interface Stack {
@@ -268,6 +271,10 @@ export function PageHost({ children }: { children: ReactNode }) {
             returnFocus: activeElement(),
             heading: null,
             container: null,
+            handle: { pop: (result) => close(entry, result), isClosing: () => entry.closing },
+            setHeading: (node) => {
+              entry.heading = node;
+            },
           };
           entriesRef.current = [...entriesRef.current, entry];
           setEntries(entriesRef.current);
@@ -311,13 +318,9 @@ export function PageHost({ children }: { children: ReactNode }) {
         {children}
       </Layer>
       {entries.map((entry) => {
-        const handle: PageHandle = { pop: (result) => close(entry, result), isClosing: () => entry.closing };
-        const setHeading = (node: unknown) => {
-          entry.heading = node;
-        };
         const content = (
-          <PageContext.Provider value={handle}>
-            <HeadingContext.Provider value={setHeading}>{entry.element}</HeadingContext.Provider>
+          <PageContext.Provider value={entry.handle}>
+            <HeadingContext.Provider value={entry.setHeading}>{entry.element}</HeadingContext.Provider>
           </PageContext.Provider>
         );
         const hidden = entry.closing || entry.key !== topKey;

@@ -76,6 +76,16 @@ function ChipControl({
   );
 }
 
+/** A chip that does something when tapped (a suggested question): drawn as an unchosen choice chip. */
+export function ActionChip({ label, onPress }: { label: string; onPress: () => void }) {
+  const { look } = useAppTheme();
+  return (
+    <Pressable role="button" onPress={onPress} style={touchArea}>
+      {({ pressed }) => <ChipShape label={label} pressed={pressed} container={look.chip.container} labelStyle={look.chip.label} />}
+    </Pressable>
+  );
+}
+
 /** A chip that says what a list is narrowed to; a tap anywhere on it clears that. */
 export function FilterChip({ label, onClear, testID }: { label: string; onClear: () => void; testID?: string }) {
   const theme = useAppTheme();

@@ -1,4 +1,4 @@
-import { voice } from '../voice';
+import { voice, VOICES_WAIT_MS } from '../voice';
 
 interface SpeakCall {
   text: string;
@@ -75,4 +75,17 @@ it('lists the installed voices by identifier and language', async () => {
     { name: 'en-in-x-ene-local', locale: 'en-IN' },
     { name: 'hi-in-x-hia-network', locale: 'hi-IN' },
   ]);
+});
+
+it('takes the voice list as empty when the engine never gives it (a browser without voices)', async () => {
+  jest.useFakeTimers();
+  try {
+    const Speech: { getAvailableVoicesAsync: () => Promise<unknown> } = jest.requireMock('expo-speech');
+    jest.spyOn(Speech, 'getAvailableVoicesAsync').mockReturnValueOnce(new Promise(() => undefined));
+    const listed = voice().voices();
+    await jest.advanceTimersByTimeAsync(VOICES_WAIT_MS);
+    await expect(listed).resolves.toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

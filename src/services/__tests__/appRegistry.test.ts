@@ -1,3 +1,4 @@
+import type { ServiceType } from '../ServiceRegistry';
 import { MemoryStore } from '../../platform/MemoryStore';
 import { ApiClient } from '../ApiClient';
 import { createAppRegistry } from '../appRegistry';
@@ -22,8 +23,8 @@ describe('the app registry', () => {
     const { staff, patient } = clients();
     const registry = createAppRegistry(staff, patient);
     expect(registry.get(ApiClient)).toBe(staff);
-    for (const type of [ClinicRepository, DictationService, AuthService, OrvixService]) {
-      expect((registry.get(type) as { api: ApiClient }).api).toBe(staff);
+    for (const type of [ClinicRepository, DictationService, AuthService, OrvixService] as ServiceType<{ api: ApiClient }>[]) {
+      expect(registry.get(type).api).toBe(staff);
     }
     expect(registry.get(PatientRepository).api).toBe(patient);
     expect(registry.get(PatientAuthService).api).toBe(patient);
