@@ -1,0 +1,13 @@
+/** What a patient's booking starts as: a visit at the clinic, a video consultation or a home visit. */
+export type BookingKind = 'clinic' | 'video' | 'houseVisit';
+
+export const BookingKind = {
+  clinic: 'clinic',
+  video: 'video',
+  houseVisit: 'houseVisit',
+} as const satisfies Record<BookingKind, BookingKind>;
+
+/** The kind's text form, "BookingKind.houseVisit". */
+export function bookingKindText(kind: BookingKind): string {
+  return `BookingKind.${kind}`;
+}
