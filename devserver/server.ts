@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 
 import { HttpError, NOT_FOUND, toJsonText } from './core';
 import { installRecorder, keepRawBody, type RecordedRequest } from './recorder';
+import { assistantRoutes } from './routes/assistant';
 import { diaryRoutes } from './routes/diary';
 import { patientAuthRoutes } from './routes/patientAuth';
 import { patientsRoutes } from './routes/patients';
@@ -29,6 +30,7 @@ const ROUTES: readonly FastifyPluginAsync[] = [
   patientsRoutes,
   portalRoutes,
   utilitiesRoutes,
+  assistantRoutes,
 ];
 
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;

@@ -136,6 +136,8 @@ async function runJourney(entry, origin) {
   try {
     await withTimeout(
       (async () => {
+        // What the journey sets up before the app loads, such as scripted device fakes.
+        if (entry.prepare) await entry.prepare({ page, context, origin });
         await page.goto(`${origin}/`, { waitUntil: 'load' });
         await entry.run({ page, context, origin, screenshot });
       })(),
