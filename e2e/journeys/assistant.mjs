@@ -3,7 +3,7 @@
 // say(), and what the app spoke is read back.
 import { fileURLToPath } from 'node:url';
 
-import { ADMIN, byText, check, expectTexts, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, byText, check, expectTexts, fill, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 const FAKE_SPEECH = fileURLToPath(new URL('../fakeSpeech.js', import.meta.url));
 
@@ -93,10 +93,11 @@ export default [
       await openSheet(page);
       await page.getByRole('button', { name: 'Ask by voice' }).click();
       await waitForListening(page, { continuous: false });
-      await say(page, 'treat patient Rohan, complaint pain in the upper right molar');
+      // A patient with nothing booked today, so that the saved visit leaves the day's diary as seeded.
+      await say(page, 'treat patient Neha, complaint pain in the upper right molar');
       // The sheet goes, the dictation comes with the complaint taken and the next question asked aloud.
       await waitForText(page, 'Dictate a visit');
-      await expectTexts(page, ['Rohan Deshpande', 'pain in the upper right molar', 'Any notes? Say skip if none.']);
+      await expectTexts(page, ['Neha Gupta', 'pain in the upper right molar', 'Any notes? Say skip if none.']);
       await waitForSpoken(page, 'Any notes? Say skip if none.');
       await waitForListening(page);
       await say(page, 'skip');
@@ -119,8 +120,10 @@ export default [
     prepare,
     run: async ({ page }) => {
       await signIn(page, ADMIN);
+      // A patient with nothing booked today, so that the saved visit leaves the day's diary as seeded.
       await openTab(page, 'Patients');
-      await byText(page, 'Lakshmi Venkatesh');
+      await fill(page, 'Search name or phone', 'neha');
+      await byText(page, 'Neha Gupta');
       await byText(page, 'Dictate visit');
       await waitForText(page, 'What did they come in with?');
       // Nothing is said or heard before the microphone is tapped.
