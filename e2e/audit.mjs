@@ -88,6 +88,9 @@ const WARNING_BOX = rgb('#FFF1EE');
 // The diary's status chips: the status colour on the same colour at 12 % over white.
 const STATUS_COLOURS = [DANGER, DONE_GREEN, OUTLINE];
 const CHIP_TINT = 0.12;
+// The patient's appointment chips: their status colours at 10 %.
+const PATIENT_STATUS_COLOURS = ['#00A878', '#14827B', '#16A34A', '#ED1A07', '#5C657D'].map(rgb);
+const PATIENT_CHIP_TINT = 0.1;
 
 // ---------------------------------------------------------------------------------------------
 // What is let pass, and why. Each entry names one axe rule and tells, from what axe and the page
@@ -95,6 +98,13 @@ const CHIP_TINT = 0.12;
 // elsewhere must still fail.
 
 const EXCEPTIONS = [
+  {
+    rule: 'label-content-name-mismatch',
+    why:
+      'A tab with a count badge is named by its label, then the count ("Messages, 3 unread"): the ' +
+      'badge is drawn before the label, so the drawn text does not read in the same order.',
+    lets: (node) => /role="tab"/.test(node.html ?? '') && /^[A-Z][a-z]+, \d+ unread$/.test(node.name ?? ''),
+  },
   {
     rule: 'color-contrast',
     why:
@@ -134,6 +144,19 @@ const EXCEPTIONS = [
   {
     rule: 'color-contrast',
     why:
+      "The patient's appointment chips as the design sets them: the status label in its status " +
+      'colour (green, teal, red, slate) on that colour at 10 %.',
+    lets: (node) => {
+      const { fg, bg } = node.contrast ?? {};
+      const status = PATIENT_STATUS_COLOURS.find((c) => near(fg, c));
+      if (!status) return false;
+      const tint = tintOpacity(bg, status);
+      return tint !== undefined && Math.abs(tint - PATIENT_CHIP_TINT) <= 0.02;
+    },
+  },
+  {
+    rule: 'color-contrast',
+    why:
       'Texts the design draws in its danger red (the field checks under a field, the medical-history ' +
       "warning on its #FFF1EE box), in the scheme's outline colour (a picker's hint while nothing " +
       'is picked) or in the treatment plan\'s green and amber (its "Completed" and "Treatment plan" ' +
@@ -142,6 +165,16 @@ const EXCEPTIONS = [
       const { fg, bg } = node.contrast ?? {};
       if (near(fg, DANGER) && near(bg, WARNING_BOX)) return true;
       return DESIGN_TEXT_COLOURS.some((c) => near(fg, c)) && PAGE_COLOURS.some((page) => near(bg, page));
+    },
+  },
+  {
+    rule: 'color-contrast',
+    why:
+      'The red filled button of a step that cannot be undone (closing an account): white on the ' +
+      "design's danger red #ED1A07 (4.41:1).",
+    lets: (node) => {
+      const { fg, bg } = node.contrast ?? {};
+      return near(fg, WHITE) && near(bg, DANGER);
     },
   },
   {

@@ -8,6 +8,7 @@ import { AuthService } from '../services/AuthService';
 import { Notifier } from '../services/Notifier';
 import { OrvixService } from '../services/OrvixService';
 import { PatientAuthService } from '../services/PatientAuthService';
+import { PatientRepository } from '../services/PatientRepository';
 
 class FakeSession extends Notifier {
   loading = true;
@@ -39,6 +40,15 @@ function showRoot() {
         videoConsultations: () => new Promise(() => undefined),
       },
     ],
+    // The patient tabs' loads and the unread count stay waiting as well.
+    [
+      PatientRepository,
+      {
+        home: () => new Promise(() => undefined),
+        appointments: () => new Promise(() => undefined),
+        unreadMessages: () => new Promise(() => undefined),
+      },
+    ],
   ]);
   return { staff, patient };
 }
@@ -62,8 +72,11 @@ describe('Root', () => {
     });
     patient.set({ loading: false, patient: {} });
     expect(screen.getAllByText('Appointments').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('tab', { name: 'Messages' })).toBeNull();
     staff.set({ user: undefined });
-    expect(screen.queryByText('Appointments')).toBeNull();
+    // The patient app's tabs in place of the staff app's.
+    expect(screen.queryByRole('tab', { name: 'Patients' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
     expect(screen.queryByText('Sign In')).toBeNull();
     patient.set({ patient: undefined });
     expect(screen.getByText('Sign In')).toBeTruthy();

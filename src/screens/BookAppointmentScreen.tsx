@@ -1,7 +1,6 @@
-import { Icon } from '../widgets/Icon';
-import { addDays, format, startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment } from '../models/Appointment';
@@ -21,25 +20,21 @@ import { PatientPicker } from '../widgets/PatientPicker';
 import { TextField } from '../widgets/TextField';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
-import { dayOf, ReasonField, Slots, timeParts } from './bookingParts';
+import { DayTile, dayOf, ReasonField, Slots, timeParts } from './bookingParts';
 import { DropDown } from '../widgets/DropDown';
 import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
-import { DatePicker } from '../widgets/DatePicker';
 import { useKeyboardOpen } from '../widgets/useKeyboardOpen';
 import { SwitchRow } from '../widgets/SwitchRow';
 import { PatientField } from '../widgets/PatientField';
-import { fieldName } from '../support/a11y';
 
 
 const LENGTHS = [15, 30, 45, 60, 90] as const;
 const NO_PARTNER = '';
 const FAILED = 'Something went wrong. Please try again.';
 
-/** The last day a booking may be made for: 365 calendar days after today. */
-function lastBookableDay(): Date {
-  return addDays(startOfDay(new Date()), 365);
-}
+/** A booking may be made for today up to 365 calendar days after it. */
+const BOOKABLE_DAYS = 365;
 
 /** The partner to suggest for a patient: theirs when the clinic lists them, else none. */
 function suggestedPartner(patient: Patient | null, options: BookingOptions): number | null {
@@ -74,7 +69,6 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
   const [freeTimes, setFreeTimes] = useState<Promise<DaySlots> | null>(null);
   const [otherText, setOtherText] = useState('');
   const [feeText, setFeeText] = useState('');
-  const [picking, setPicking] = useState(false);
   const keyboardOpen = useKeyboardOpen();
 
   const mounted = useMounted();
@@ -262,18 +256,14 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           />
         </Section>
         <Section title="Day">
-          <View style={[styles.card, { backgroundColor: theme.look.field.fill }]}>
-            <Pressable
-              onPress={() => setPicking(true)}
-              role="button"
-              aria-label={fieldName('Day', format(day, 'EEEE, d MMMM'))}
-              style={styles.dayPress}
-            >
-              <Icon name="calendar" size={22} color={theme.colors.primary} />
-              <Text style={[styles.cardTitle, styles.cardText, { color: theme.look.ink }]}>{format(day, 'EEEE, d MMMM')}</Text>
-              <Icon name="calendar-edit" size={22} color={theme.look.muted} />
-            </Pressable>
-          </View>
+          <DayTile
+            day={day}
+            pattern="EEEE, d MMMM"
+            daysAhead={BOOKABLE_DAYS}
+            trailing="calendar-edit"
+            style={{ backgroundColor: theme.look.field.fill }}
+            onPick={(picked) => moveDay(startOfDay(picked))}
+          />
         </Section>
         <Section title="How long">
           <View style={styles.chips} role="radiogroup" aria-label="How long">
@@ -400,15 +390,6 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           />
         </View>
       )}
-      {picking ? (
-        <DayPicker
-          day={day}
-          onDone={(picked) => {
-            setPicking(false);
-            if (picked) moveDay(startOfDay(picked));
-          }}
-        />
-      ) : null}
     </Page>
   );
 }
@@ -439,12 +420,6 @@ function Centred({ text }: { text: string }) {
 }
 
 
-/** The date picker of the booking day: today up to 365 days ahead. */
-function DayPicker({ day, onDone }: { day: Date; onDone: (date: Date | undefined) => void }) {
-  const [range] = useState(() => ({ startDate: startOfDay(new Date()), endDate: lastBookableDay() }));
-  return <DatePicker label="Which day?" date={day} range={range} onDone={onDone} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
@@ -453,9 +428,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 22 },
   heading: { fontSize: 15, fontWeight: '700', marginBottom: 8 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, minHeight: 56, paddingHorizontal: 12, gap: 12 },
-  cardText: { flex: 1 },
-  cardTitle: { fontSize: 16, fontWeight: '500' },
-  dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
   feeField: { width: 130 },

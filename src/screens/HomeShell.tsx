@@ -1,27 +1,19 @@
-import { Icon } from '../widgets/Icon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { BottomNavigation, FAB } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import { onLifecycle } from '../platform/lifecycle';
 import { OrvixService } from '../services/OrvixService';
 import { useRegistry } from '../services/useService';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { WithTooltip } from '../widgets/IconAction';
-import type { IconName } from '../widgets/AsyncList';
+import { TabBar, type Tab } from '../widgets/TabBar';
 import { AppointmentsScreen, type AppointmentsScreenState } from './AppointmentsScreen';
 import { HomeScreen } from './HomeScreen';
 import { OrvixSheet } from './OrvixSheet';
 import { PatientsScreen } from './PatientsScreen';
 import { TreatmentsTab } from './TreatmentsTab';
 import { UtilitiesScreen } from './UtilitiesScreen';
-
-interface Tab {
-  key: string;
-  title: string;
-  icon: IconName;
-  selectedIcon: IconName;
-}
 
 const TABS: Tab[] = [
   { key: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home' },
@@ -75,49 +67,7 @@ export function HomeShell() {
   const bar = look.navigationBar;
   return (
     <View style={styles.fill}>
-      <BottomNavigation
-        navigationState={{ index, routes: TABS }}
-        onIndexChange={setIndex}
-        renderScene={({ route }) => scenes[route.key as keyof typeof scenes]}
-        getLazy={() => false}
-        sceneAnimationEnabled={false}
-        labeled
-        shifting={false}
-        activeColor={bar.selectedIconColor}
-        inactiveColor={bar.iconColor}
-        barStyle={{ backgroundColor: bar.backgroundColor, height: bar.height, justifyContent: 'center' }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-        // Each tab is one control named by its label, announced as selected when it is.
-        renderTouchable={({ key, route, children, style, onPress, onLongPress, testID, accessibilityState }) => (
-          <Pressable
-            key={key}
-            role="tab"
-            aria-label={route.title}
-            aria-selected={accessibilityState?.selected === true}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            testID={testID}
-            style={style as StyleProp<ViewStyle>}
-          >
-            {children}
-          </Pressable>
-        )}
-        renderIcon={({ route, focused }) => {
-          const tab = route as Tab;
-          return (
-            <Icon
-              name={focused ? tab.selectedIcon : tab.icon}
-              size={bar.iconSize}
-              color={focused ? bar.selectedIconColor : bar.iconColor}
-            />
-          );
-        }}
-        renderLabel={({ route, focused }) => (
-          <Text style={[styles.label, focused ? bar.selectedLabel : bar.label]} numberOfLines={1}>
-            {route.title}
-          </Text>
-        )}
-      />
+      <TabBar tabs={TABS} index={index} onIndexChange={setIndex} scenes={scenes} />
       <View style={[styles.fab, { bottom: bar.height + 16 }]} pointerEvents="box-none">
         <WithTooltip title="Ask ORVIX">
           <FAB
@@ -137,7 +87,6 @@ export function HomeShell() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  label: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16 },
   round: { borderRadius: 28 },
 });

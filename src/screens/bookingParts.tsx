@@ -1,7 +1,11 @@
-import { Icon } from '../widgets/Icon';
-import { format, isValid, parse } from 'date-fns';
+import { Icon, type IconName } from '../widgets/Icon';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DaySlots } from '../models/DaySlots';
@@ -14,11 +18,12 @@ import { FilledButton } from '../widgets/FilledButton';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
 import { CheckRow } from '../widgets/CheckRow';
+import { DatePicker } from '../widgets/DatePicker';
 import { DropDown, type Choice } from '../widgets/DropDown';
 import { TextButton } from '../widgets/TextButton';
 
 /**
- * The booking form's own parts: the free-time picker and the reason field.
+ * The booking forms' own parts: the day tile, the staff's free-time picker and reason field.
  * They hold no values of the form; the form passes its values and actions in.
  */
 
@@ -43,6 +48,54 @@ export function timeLabel(time: string): string {
 export function dayOf(text: string): Date | undefined {
   const day = parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1));
   return isValid(day) ? day : undefined;
+}
+
+// --- the day ------------------------------------------------------------------------------------
+
+interface DayTileProps {
+  day: Date;
+  /** How the day is written on the tile, such as "EEEE, d MMMM". */
+  pattern: string;
+  /** The last day the picker offers, in calendar days after today; the first is today. */
+  daysAhead: number;
+  /** The icon at the tile's end. */
+  trailing: IconName;
+  /** The tile's fill and shape, over the common ones. */
+  style?: StyleProp<ViewStyle>;
+  /** The picked day; not called when the picker is cancelled. */
+  onPick: (day: Date) => void;
+}
+
+/** The tile of the day asked for: a tap opens the date picker from today to `daysAhead` days on. */
+export function DayTile({ day, pattern, daysAhead, trailing, style, onPick }: DayTileProps) {
+  const theme = useAppTheme();
+  // Set while the picker is open: the days it offers, counted from when it opened.
+  const [range, setRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  const shown = format(day, pattern);
+  const open = () => {
+    const today = startOfDay(new Date());
+    setRange({ startDate: today, endDate: addDays(today, daysAhead) });
+  };
+  return (
+    <View style={[styles.dayTile, style]}>
+      <Pressable onPress={open} role="button" aria-label={fieldName('Day', shown)} style={styles.dayPress}>
+        <Icon name="calendar" size={22} color={theme.colors.primary} />
+        <Text style={[styles.dayText, { color: theme.look.ink }]}>{shown}</Text>
+        <Icon name={trailing} size={22} color={theme.look.muted} />
+      </Pressable>
+      {range ? (
+        <DatePicker
+          label="Which day?"
+          date={day}
+          range={range}
+          onDone={(picked) => {
+            setRange(null);
+            if (picked) onPick(picked);
+          }}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 // --- free times ---------------------------------------------------------------------------------
@@ -180,6 +233,9 @@ function ReasonSheet({ options, working }: { options: readonly LabelValue[]; wor
 }
 
 const styles = StyleSheet.create({
+  dayTile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, minHeight: 56, paddingHorizontal: 12 },
+  dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
+  dayText: { flex: 1, fontSize: 16, fontWeight: '500' },
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 10 },
   fieldText: { flex: 1, fontSize: 16, paddingVertical: 12 },
   note: { fontSize: 14, paddingVertical: 8 },

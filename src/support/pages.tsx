@@ -64,6 +64,7 @@ interface Entry {
 interface Stack {
   open(kind: Kind, element: ReactNode, options: LayerOptions): Promise<unknown>;
   closeTop(): boolean;
+  closeAll(): void;
 }
 
 let stack: Stack | null = null;
@@ -126,6 +127,11 @@ function watchCovers(watcher: () => void) {
 }
 
 const coverCount = () => covers;
+
+/** Closes every page, sheet and dialog above the root view, newest first, each without a result. */
+export function popToRoot(): void {
+  stack?.closeAll();
+}
 
 /** Closes the top entry without a result, as Android's Back does. */
 export function goBack(): boolean {
@@ -292,6 +298,9 @@ export function PageHost({ children }: { children: ReactNode }) {
         if (top.kind !== 'page' && top.options.dismissible === false) return true;
         close(top, undefined);
         return true;
+      },
+      closeAll() {
+        for (const entry of [...entriesRef.current].reverse()) close(entry, undefined);
       },
     };
     const subscription = BackHandler.addEventListener('hardwareBackPress', goBack);

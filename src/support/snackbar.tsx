@@ -6,12 +6,17 @@ import { Snackbar } from 'react-native-paper';
 interface Snack {
   key: number;
   text: string;
+  duration: number;
 }
 
-let show: ((text: string) => void) | null = null;
+/** How long a snack bar stays unless told otherwise. */
+const SNACK_MS = 4000;
 
-export function showSnack(text: string): void {
-  show?.(text);
+let show: ((text: string, duration: number) => void) | null = null;
+
+/** Shows a snack bar for `duration` milliseconds. */
+export function showSnack(text: string, duration: number = SNACK_MS): void {
+  show?.(text, duration);
 }
 
 export function SnackbarHost() {
@@ -20,8 +25,8 @@ export function SnackbarHost() {
 
   useEffect(() => {
     let next = 1;
-    show = (text) => {
-      setSnack({ key: next++, text });
+    show = (text, duration) => {
+      setSnack({ key: next++, text, duration });
       setVisible(true);
     };
     return () => {
@@ -30,7 +35,7 @@ export function SnackbarHost() {
   }, []);
 
   return (
-    <Snackbar key={snack?.key} visible={visible} onDismiss={() => setVisible(false)} duration={4000}>
+    <Snackbar key={snack?.key} visible={visible} onDismiss={() => setVisible(false)} duration={snack?.duration ?? SNACK_MS}>
       {snack?.text ?? ''}
     </Snackbar>
   );

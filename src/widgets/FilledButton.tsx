@@ -14,12 +14,14 @@ interface Props {
   /** The compact button of rows and cards. */
   inline?: boolean;
   icon?: ReactNode;
+  /** The fill, in place of the brand green (a red button for what cannot be undone). */
+  color?: string;
   style?: ViewStyle;
   testID?: string;
 }
 
 /** The app's filled button: full width and 56 high, or compact inside rows and cards. */
-export function FilledButton({ label, onPress, disabled, busy, inline, icon, style, testID }: Props) {
+export function FilledButton({ label, onPress, disabled, busy, inline, icon, color, style, testID }: Props) {
   const theme = useAppTheme();
   const look = inline ? inlineFilledButtonStyle() : theme.look.filledButton;
   const off = disabled || busy;
@@ -47,6 +49,7 @@ export function FilledButton({ label, onPress, disabled, busy, inline, icon, sty
             styles.base,
             look.container,
             { alignSelf: 'stretch' },
+            color !== undefined ? { backgroundColor: color } : null,
             off && !busy ? styles.disabled : null,
             pressed ? styles.pressed : null,
           ]}

@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { fieldName } from '../support/a11y';
 import { colors } from '../theme';
@@ -14,11 +14,15 @@ interface Props extends Omit<TextInputProps, 'style'> {
   trailing?: ReactNode;
   /** The check's text under the field. */
   error?: string;
+  /** The most lines the check's text takes (all it needs when not given). */
+  errorLines?: number;
+  /** How the typed text is drawn, over the field's own look (a code's large spaced digits). */
+  inputStyle?: StyleProp<TextStyle>;
 }
 
 /** A filled text field with rounded corners, a green edge while focused, and its check's text. */
 export const TextField = forwardRef<TextInput, Props>(function TextField(
-  { hint, label, leading, trailing, error, onFocus, onBlur, ...input },
+  { hint, label, leading, trailing, error, errorLines, inputStyle, onFocus, onBlur, ...input },
   ref,
 ) {
   const { look } = useAppTheme();
@@ -40,7 +44,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
           placeholderTextColor={look.field.hint}
           // What it is and what it holds; a hidden entry (a password) is never read out.
           accessibilityLabel={fieldName(label ?? hint ?? '', input.secureTextEntry ? undefined : input.value, hint)}
-          style={[styles.input, { color: look.ink, padding: look.field.padding - look.field.focusedBorderWidth }]}
+          style={[styles.input, { color: look.ink, padding: look.field.padding - look.field.focusedBorderWidth }, inputStyle]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -53,7 +57,11 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} numberOfLines={errorLines}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });

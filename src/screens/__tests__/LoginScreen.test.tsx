@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithServices } from '../../../test/harness';
 import { AuthService } from '../../services/AuthService';
+import { PatientAuthService } from '../../services/PatientAuthService';
 import { LoginScreen } from '../LoginScreen';
 
 type SignIn = (email: string, password: string, remember: boolean) => Promise<boolean>;
@@ -89,9 +90,12 @@ describe('LoginScreen', () => {
   });
 
   it('"I am a patient" opens the patient sign-in', async () => {
-    show(fakeAuth(async () => true));
+    renderWithServices(<LoginScreen />, [
+      [AuthService, fakeAuth(async () => true)],
+      [PatientAuthService, {}],
+    ]);
     fireEvent.press(screen.getByText('I am a patient'));
-    await waitFor(() => expect(screen.getAllByText('I am a patient', { includeHiddenElements: true }).length).toBe(2));
+    expect(await screen.findByText('Patient sign in')).toBeTruthy();
   });
 
   it('the eye button shows and hides the password', () => {

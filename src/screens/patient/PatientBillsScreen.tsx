@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+
+/** The patient's bills. */
+export function PatientBillsScreen() {
+  return <PlaceholderPage title="Bills" />;
+}
