@@ -84,6 +84,7 @@ export function appEnv(origin) {
     EXPO_PUBLIC_SERVER_ORIGIN: origin,
     EXPO_PUBLIC_PRIVACY_URL: `${origin}/privacy`,
     EXPO_PUBLIC_TERMS_URL: `${origin}/terms`,
+    EXPO_PUBLIC_TILE_URL: `${origin}/tiles`,
   };
 }
 

@@ -17,13 +17,19 @@ export interface BuildSettings {
   readonly apiBase: string;
   readonly privacyUrl?: string;
   readonly termsUrl?: string;
+  /** The map tile server, without a trailing slash: tiles are "{tileUrl}/{z}/{x}/{y}.png". */
+  readonly tileUrl: string;
 }
 
 export interface RawSettings {
   serverOrigin?: string;
   privacyUrl?: string;
   termsUrl?: string;
+  tileUrl?: string;
 }
+
+/** OpenStreetMap's standard tile server, used unless the build names another. */
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org';
 
 const ADDRESS = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?(\/[^\s?#]*)?(\?[^\s#]*)?(#\S*)?$/;
 
@@ -74,6 +80,7 @@ export function parseSettings(raw: RawSettings): BuildSettings {
     apiBase: `${serverOrigin}/api/v1`,
     privacyUrl: optional('EXPO_PUBLIC_PRIVACY_URL', raw.privacyUrl),
     termsUrl: optional('EXPO_PUBLIC_TERMS_URL', raw.termsUrl),
+    tileUrl: (optional('EXPO_PUBLIC_TILE_URL', raw.tileUrl) ?? DEFAULT_TILE_URL).replace(/\/+$/, ''),
   };
 }
 
@@ -85,6 +92,7 @@ export function settings(): BuildSettings {
     serverOrigin: process.env.EXPO_PUBLIC_SERVER_ORIGIN,
     privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL,
     termsUrl: process.env.EXPO_PUBLIC_TERMS_URL,
+    tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
   });
   return cached;
 }

@@ -42,3 +42,20 @@ describe('parseSettings', () => {
     ).toThrow('EXPO_PUBLIC_PRIVACY_URL must use https');
   });
 });
+
+describe('the map tile server', () => {
+  it.each([
+    [undefined, 'https://tile.openstreetmap.org'],
+    ['  ', 'https://tile.openstreetmap.org'],
+    ['https://tiles.example.in/osm/', 'https://tiles.example.in/osm'],
+    ['http://127.0.0.1:8790/tiles', 'http://127.0.0.1:8790/tiles'],
+  ])('%j gives %s', (tileUrl, expected) => {
+    expect(parseSettings({ serverOrigin: 'https://clinic.example.in', tileUrl }).tileUrl).toBe(expected);
+  });
+
+  it('refuses plain http to another machine', () => {
+    expect(() => parseSettings({ serverOrigin: 'https://clinic.example.in', tileUrl: 'http://tiles.example.in' })).toThrow(
+      'EXPO_PUBLIC_TILE_URL must use https',
+    );
+  });
+});
