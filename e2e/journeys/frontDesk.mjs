@@ -183,18 +183,20 @@ export default [
     run: async ({ page }) => {
       await signIn(page, ADMIN);
       await openTab(page, 'Appointments');
-      // Buttons of the tabs that are not shown are hidden from the accessibility tree.
+      // Buttons of the tabs that are not shown are hidden from the accessibility tree. The video
+      // consultation whose room is open is left to the patient's journey that joins it.
+      const inPerson = cards(page).filter({ hasNotText: 'Karthik Subramanian' });
       const checkIn = page.getByRole('button', { name: 'Check in', exact: true });
       await checkIn.first().waitFor();
       const before = await checkIn.count();
-      await checkIn.first().click();
+      await inPerson.getByRole('button', { name: 'Check in', exact: true }).first().click();
       await page.waitForFunction(
         async (n) => document.querySelectorAll('[role="button"][aria-label="Check in"]:not([aria-hidden="true"] *)').length < n,
         before,
       );
       const done = page.getByRole('button', { name: 'Done', exact: true });
       const doneBefore = await done.count();
-      await done.first().click();
+      await inPerson.getByRole('button', { name: 'Done', exact: true }).first().click();
       await page.waitForFunction(
         async (n) => document.querySelectorAll('[role="button"][aria-label="Done"]:not([aria-hidden="true"] *)').length < n,
         doneBefore,
