@@ -20,6 +20,9 @@ const config: ExpoConfig = {
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
+      // Medicine reminders at the dose time itself, and set again after the phone restarts.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -58,6 +61,8 @@ const config: ExpoConfig = {
         speechRecognitionPermission: 'Molvara Pro turns what you say into text for the assistant and dictation.',
       },
     ],
+    // The reminders' small icon: a white capsule on transparency, tinted with the brand green.
+    ['expo-notifications', { icon: './assets/notifications/ic_stat_medicine.png', color: '#00A878' }],
     ['./plugins/withConnectTimeout', { seconds: 15 }],
   ],
 };

@@ -45,3 +45,17 @@ jest.mock('expo-speech-recognition', () => ({
     addListener: () => ({ remove: () => undefined }),
   },
 }));
+
+// expo-notifications throws on import under Jest (it takes the test run for Expo Go): an inert
+// module with the library's enums. Tests that schedule hand in a fake facility (setNotifications).
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  setNotificationHandler: () => undefined,
+  setNotificationChannelAsync: async () => null,
+  getPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: true, expires: 'never' }),
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: true, expires: 'never' }),
+  scheduleNotificationAsync: async () => '',
+  cancelAllScheduledNotificationsAsync: async () => undefined,
+}));

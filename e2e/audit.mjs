@@ -77,6 +77,8 @@ function tintOpacity(colour, base) {
 // The colours the design gives a meaning (danger, the "done" green of Material's palette, the
 // scheme's outline colour from the seed).
 const DANGER = rgb('#ED1A07');
+// White at 70 % over the brand green.
+const WHITE_70_ON_BRAND = rgb('#B3E5D7');
 const DONE_GREEN = rgb('#43A047');
 const OUTLINE = rgb('#707973');
 // The treatment plan's two lists: done today in green, still to do in amber.
@@ -109,9 +111,11 @@ const EXCEPTIONS = [
     rule: 'color-contrast',
     why:
       'The brand green #00A878 is kept as the design sets it: white text on the green (3.05:1), ' +
-      'solid or at some opacity over white.',
+      "solid or at some opacity over white, and the time on the patient's own chat bubbles in " +
+      'white at 70 % on the green.',
     lets: (node) => {
       const { fg, bg } = node.contrast ?? {};
+      if (near(fg, WHITE_70_ON_BRAND) && near(bg, BRAND)) return true;
       return near(fg, WHITE) && brandOpacity(bg) !== undefined;
     },
   },
@@ -170,11 +174,12 @@ const EXCEPTIONS = [
   {
     rule: 'color-contrast',
     why:
-      'The red filled button of a step that cannot be undone (closing an account): white on the ' +
-      "design's danger red #ED1A07 (4.41:1).",
+      'Filled buttons in the colours the design gives them: the red of a step that cannot be undone ' +
+      "(closing an account; white on #ED1A07, 4.41:1) and the chat's green \"Join the call\" " +
+      '(white on #16A34A, 3.29:1).',
     lets: (node) => {
       const { fg, bg } = node.contrast ?? {};
-      return near(fg, WHITE) && near(bg, DANGER);
+      return near(fg, WHITE) && (near(bg, DANGER) || near(bg, PLAN_GREEN));
     },
   },
   {

@@ -174,3 +174,27 @@ export async function openTab(page, name) {
     .first()
     .click();
 }
+
+// ---- the patients' side -------------------------------------------------------------------
+
+/** The development server's one-time code for every number. */
+export const PATIENT_CODE = '123456';
+
+/** The one-time code field of the patient sign-in. */
+export const codeField = (page) => page.getByRole('textbox', { name: 'One-time code' }).filter({ visible: true }).first();
+
+/** From the staff sign-in: "I am a patient", the number, "Send OTP", up to the code step. */
+export async function askForCode(page, number) {
+  await byText(page, 'I am a patient');
+  await waitForText(page, 'Patient sign in');
+  await fill(page, 'Mobile number', number);
+  await byText(page, 'Send OTP');
+  await waitForText(page, 'Enter the 6-digit code sent to', { exact: false });
+}
+
+/** Signs in with the number's only file; the code is checked at its sixth digit. */
+export async function signInAsPatient(page, number) {
+  await askForCode(page, number);
+  await codeField(page).pressSequentially(PATIENT_CODE);
+  await waitForText(page, 'Hello,', { exact: false });
+}

@@ -1,32 +1,13 @@
 // The patients' side of the app against the development server: signing in with a one-time code
-// (every code there is 123456), the home, the appointments, booking, a video visit, signing out
+// (PATIENT_CODE for every number), the home, the appointments, booking, a video visit, signing out
 // and closing an account.
-import { byText, expectTexts, fill, pause, waitForGone, waitForText } from '../lib.mjs';
+import { askForCode, byText, codeField, expectTexts, fill, openTab, PATIENT_CODE, pause, signInAsPatient, tab, waitForGone, waitForText } from '../lib.mjs';
 
-const CODE = '123456';
 const LAKSHMI = '9845067890'; // one file
 const MEHTAS = '9820012345'; // Aarav's and Sunita's files
 const KARTHIK = '9448876543'; // a video consultation whose room is open now
 const FATIMA = '9731122334'; // closes her account (used by no other journey)
 
-const codeField = (page) => page.getByRole('textbox', { name: 'One-time code' }).filter({ visible: true }).first();
-
-async function askForCode(page, number) {
-  await byText(page, 'I am a patient');
-  await waitForText(page, 'Patient sign in');
-  await fill(page, 'Mobile number', number);
-  await byText(page, 'Send OTP');
-  await waitForText(page, 'Enter the 6-digit code sent to', { exact: false });
-}
-
-/** Signs in with the number's only file; the code is checked at its sixth digit. */
-async function signInAsPatient(page, number) {
-  await askForCode(page, number);
-  await codeField(page).pressSequentially(CODE);
-  await waitForText(page, 'Hello,', { exact: false });
-}
-
-const tab = (page, name) => page.getByRole('tab', { name }).first();
 
 export default [
   {
@@ -58,7 +39,7 @@ export default [
       await codeField(page).pressSequentially('6');
       await waitForText(page, 'Hello, Lakshmi');
       await expectTexts(page, ['Smile Avenue Dental Clinic', 'Outstanding', 'Visits', 'Book an appointment']);
-      for (const name of ['Home', 'Appointments', 'Visits', 'Bills', 'Messages']) await tab(page, name).waitFor();
+      for (const name of ['Home', 'Appointments', 'Visits', 'Bills', 'Messages']) await tab(page, name).first().waitFor();
       await pause(300);
       await screenshot('patient-home');
     },
@@ -67,7 +48,7 @@ export default [
     name: 'a number on two files: the patient chooses who is signing in',
     run: async ({ page, screenshot }) => {
       await askForCode(page, MEHTAS);
-      await codeField(page).pressSequentially(CODE);
+      await codeField(page).pressSequentially(PATIENT_CODE);
       await expectTexts(page, ['Who is signing in?', 'This number is on more than one file.', 'Aarav Mehta', 'Sunita Mehta']);
       await waitForText(page, 'Smile Avenue Dental Clinic · File no. 1024');
       await pause(300);
@@ -85,7 +66,7 @@ export default [
     name: 'a patient books a clinic visit on a free time, finds it under Upcoming and cancels it',
     run: async ({ page, screenshot }) => {
       await signInAsPatient(page, LAKSHMI);
-      await tab(page, 'Appointments').click();
+      await openTab(page, 'Appointments');
       await waitForText(page, 'Upcoming');
       await page.getByRole('button', { name: 'Book', exact: true }).filter({ visible: true }).first().click();
       await page.getByRole('heading', { name: 'Book an appointment', exact: true }).waitFor();
@@ -150,7 +131,7 @@ export default [
       await waitForText(page, 'Enter the 6-digit code.');
       await pause(300);
       await screenshot('patient-close-account', { topLayer: page.getByText('Delete your account?', { exact: true }) });
-      await code.fill(CODE);
+      await code.fill(PATIENT_CODE);
       await byText(page, 'Delete');
       await waitForText(page, 'Your account is closed.');
       await waitForText(page, 'Sign In');

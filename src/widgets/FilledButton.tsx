@@ -16,17 +16,19 @@ interface Props {
   icon?: ReactNode;
   /** The fill, in place of the brand green (a red button for what cannot be undone). */
   color?: string;
+  /** The drawn height, in place of the look's; the touch area still reaches 48. */
+  height?: number;
   style?: ViewStyle;
   testID?: string;
 }
 
 /** The app's filled button: full width and 56 high, or compact inside rows and cards. */
-export function FilledButton({ label, onPress, disabled, busy, inline, icon, color, style, testID }: Props) {
+export function FilledButton({ label, onPress, disabled, busy, inline, icon, color, height, style, testID }: Props) {
   const theme = useAppTheme();
   const look = inline ? inlineFilledButtonStyle() : theme.look.filledButton;
   const off = disabled || busy;
   // The compact button is drawn 40 high; its touch area reaches 48 without taking more room.
-  const drawnHeight = Number(look.container.minHeight ?? MIN_TOUCH);
+  const drawnHeight = height ?? Number(look.container.minHeight ?? MIN_TOUCH);
   const reach = Math.max(0, (MIN_TOUCH - drawnHeight) / 2);
   return (
     <Pressable
@@ -50,6 +52,7 @@ export function FilledButton({ label, onPress, disabled, busy, inline, icon, col
             look.container,
             { alignSelf: 'stretch' },
             color !== undefined ? { backgroundColor: color } : null,
+            height !== undefined ? { minHeight: height } : null,
             off && !busy ? styles.disabled : null,
             pressed ? styles.pressed : null,
           ]}

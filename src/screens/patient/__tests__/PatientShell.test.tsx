@@ -163,7 +163,7 @@ describe('PatientShell', () => {
     const sync = jest.fn(async () => undefined);
     const maybeOf = jest
       .spyOn(MedicineReminders, 'maybeOf')
-      .mockReturnValue({ sync, clear: async () => undefined } as MedicineReminders);
+      .mockReturnValue({ sync, clear: async () => undefined } as unknown as MedicineReminders);
     try {
       const { view } = showShell();
       await pass(0);
