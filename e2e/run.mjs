@@ -2,7 +2,7 @@
 // the development server, and drives Debian's Chromium through every e2e/journeys/*.mjs.
 //
 //   node e2e/run.mjs [name filter ...]
-//   E2E_SKIP_BUILD=1   reuse dist/e2e when it was built by this runner before
+//   E2E_SKIP_BUILD=1   reuse the last build of the same journeys (dist/e2e for all of them)
 //   CHROMIUM_PATH      the browser to use (else chromium, chromium-browser or google-chrome on PATH)
 //   E2E_HEADED=1       show the browser window (needs a display)
 //   E2E_AUDIT_REPORT_ONLY=1
@@ -11,7 +11,7 @@
 //
 // Every screenshot is preceded by an accessibility audit of the screen (e2e/audit.mjs).
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -21,13 +21,15 @@ import { CHROMIUM_ARGS, ROOT, buildWeb, findChromium, freePort, portTaken, start
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
-const BUILD_DIR = join(ROOT, 'dist', 'e2e');
+const filters = process.argv.slice(2).map((f) => f.toLowerCase());
+// A run of some journeys builds beside the full run's build, so runs of different journeys at the
+// same time do not build over one another, and it leaves the other journeys' screenshots alone.
+const BUILD_DIR = join(ROOT, 'dist', filters.length === 0 ? 'e2e' : `e2e-${slug(filters.join(' ')).slice(0, 40)}`);
 const BUILD_NOTE = join(BUILD_DIR, '.e2e-build.json');
 const AUDIT_REPORT = join(ARTIFACTS, 'audit-report.txt');
 const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 60_000);
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
-const filters = process.argv.slice(2).map((f) => f.toLowerCase());
 let browser;
 let server;
 
@@ -72,7 +74,7 @@ function slug(text) {
 function reusableBuildPort() {
   if (process.env.E2E_SKIP_BUILD !== '1') return undefined;
   if (!existsSync(join(BUILD_DIR, 'index.html')) || !existsSync(BUILD_NOTE)) {
-    console.log('E2E_SKIP_BUILD=1 but dist/e2e holds no build of this runner: building');
+    console.log(`E2E_SKIP_BUILD=1 but ${relative(ROOT, BUILD_DIR)} holds no build of this runner: building`);
     return undefined;
   }
   return JSON.parse(readFileSync(BUILD_NOTE, 'utf8')).port;
@@ -172,8 +174,10 @@ function report(result) {
 
 async function main() {
   mkdirSync(ARTIFACTS, { recursive: true });
-  for (const file of readdirSync(ARTIFACTS)) {
-    if (file.endsWith('.png') || file === 'results.json' || file === 'audit-report.txt') rmSync(join(ARTIFACTS, file));
+  if (filters.length === 0) {
+    for (const file of readdirSync(ARTIFACTS)) {
+      if (file.endsWith('.png') || file === 'results.json' || file === 'audit-report.txt') rmSync(join(ARTIFACTS, file));
+    }
   }
 
   const journeys = await loadJourneys();
@@ -183,7 +187,7 @@ async function main() {
   let port = reusableBuildPort();
   if (port !== undefined) {
     if (await portTaken(port)) throw new Error(`port ${port} of the reused build is taken: build anew without E2E_SKIP_BUILD`);
-    console.log(`Reusing the web build in dist/e2e (made for port ${port})`);
+    console.log(`Reusing the web build in ${relative(ROOT, BUILD_DIR)} (made for port ${port})`);
   } else {
     port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
