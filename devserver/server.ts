@@ -1,7 +1,7 @@
 /**
  * The development clinic server: the app's JSON API under /api/v1 over an in-memory world built
- * from the seed, a few web pages at the root (the face scan under /app, /privacy, /terms), and
- * optionally the app's browser build at "/". Loopback only.
+ * from the seed, a few web pages at the root (the face scan under /app, /privacy, /terms), plain
+ * map tiles under /tiles, and optionally the app's browser build at "/". Loopback only.
  */
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -15,6 +15,7 @@ import { patientsRoutes } from './routes/patients';
 import { portalRoutes } from './routes/portal';
 import { siteRoutes } from './routes/site';
 import { staffAuthRoutes } from './routes/staffAuth';
+import { tileRoutes } from './routes/tiles';
 import { utilitiesRoutes } from './routes/utilities';
 import { installCors, installStatic } from './web';
 import { createWorld, type World } from './world';
@@ -117,6 +118,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
   // The face-scan, privacy and terms pages live at the root, beside the browser build.
   await app.register(siteRoutes);
+  // Plain map tiles for the live map, so tests and the demo never ask a real tile server.
+  await app.register(tileRoutes);
   if (opts.staticDir !== undefined) await installStatic(app, opts.staticDir);
   return app;
 }

@@ -7,7 +7,12 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 export interface FakeWebViewProps {
-  source?: { uri?: string };
+  source?: { uri?: string; html?: string };
+  originWhitelist?: string[];
+  applicationNameForUserAgent?: string;
+  userAgent?: string;
+  setSupportMultipleWindows?: boolean;
+  onMessage?: (event: { nativeEvent: { url: string; data: string } }) => void;
   mediaCaptureOrigin?: string;
   geolocationEnabled?: boolean;
   mediaPlaybackRequiresUserAction?: boolean;
@@ -22,6 +27,8 @@ export interface FakeWebViewProps {
 export interface FakeWebView {
   props: FakeWebViewProps;
   reloads: number;
+  /** What the app posted into the page (the view's `postMessage`), oldest first. */
+  posted: string[];
 }
 
 const mounted: FakeWebView[] = [];
@@ -51,12 +58,22 @@ export const page = {
     webView().props.onLoadSubResourceError?.({ nativeEvent: { url: 'https://cdn.example/x.js', description } }),
   /** Asks to go to `url`; true when the view may go there. */
   navigate: (url: string) => webView().props.onShouldStartLoadWithRequest?.({ url }) ?? true,
+  /** Posts `data` to the app, as the page's `window.ReactNativeWebView.postMessage` does. */
+  message: (data: string, view: FakeWebView = webView()) =>
+    view.props.onMessage?.({ nativeEvent: { url: view.props.source?.uri ?? 'about:blank', data } }),
 };
 
-export const FakeWebViewComponent = forwardRef<{ reload(): void }, FakeWebViewProps>(function FakeWebViewComponent(props, ref) {
-  const entry = useRef<FakeWebView>({ props, reloads: 0 });
+export const FakeWebViewComponent = forwardRef<{ reload(): void; postMessage(data: string): void }, FakeWebViewProps>(function FakeWebViewComponent(props, ref) {
+  const entry = useRef<FakeWebView>({ props, reloads: 0, posted: [] });
   entry.current.props = props;
-  useImperativeHandle(ref, () => ({ reload: () => void (entry.current.reloads += 1) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => void (entry.current.reloads += 1),
+      postMessage: (data: string) => void entry.current.posted.push(data),
+    }),
+    [],
+  );
   useEffect(() => {
     const mine = entry.current;
     mounted.push(mine);
