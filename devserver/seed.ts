@@ -112,6 +112,8 @@ function baseSeed(): Omit<
         'lab',
       ],
       receptionist: ['add_patients', 'book_appointments', 'video_consultations', 'upload_bills', 'inventory'],
+      // Helps in the surgery; the app offers such a member only what every member may do.
+      dental_assistant: [],
     },
     staff: [
       {
@@ -159,6 +161,16 @@ function baseSeed(): Omit<
         email: 'reception@molvara.test',
         password: DEMO_PASSWORD,
         roles: ['receptionist'],
+        isAdmin: false,
+        isActive: true,
+        clinicIds: [SMILE_AVENUE],
+      },
+      {
+        id: 5,
+        name: 'Ravi Kumar',
+        email: 'assistant@molvara.test',
+        password: DEMO_PASSWORD,
+        roles: ['dental_assistant'],
         isAdmin: false,
         isActive: true,
         clinicIds: [SMILE_AVENUE],

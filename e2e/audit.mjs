@@ -84,7 +84,11 @@ const OUTLINE = rgb('#707973');
 // The treatment plan's two lists: done today in green, still to do in amber.
 const PLAN_GREEN = rgb('#16A34A');
 const PLAN_AMBER = rgb('#B45309');
-const DESIGN_TEXT_COLOURS = [DANGER, OUTLINE, PLAN_GREEN, PLAN_AMBER];
+// The attendance register's "late" and "half day" labels.
+const REGISTER_AMBER = rgb('#EF6C00');
+const DESIGN_TEXT_COLOURS = [DANGER, OUTLINE, PLAN_GREEN, PLAN_AMBER, REGISTER_AMBER];
+// The card of an open video room (the dashboard's and the consultations page's).
+const OPEN_ROOM_TINT = rgb('#EFFCF3');
 // The box of the visit form's medical-history warning.
 const WARNING_BOX = rgb('#FFF1EE');
 // The diary's status chips: the status colour on the same colour at 12 % over white.
@@ -93,6 +97,11 @@ const CHIP_TINT = 0.12;
 // The patient's appointment chips: their status colours at 10 %.
 const PATIENT_STATUS_COLOURS = ['#00A878', '#14827B', '#16A34A', '#ED1A07', '#5C657D'].map(rgb);
 const PATIENT_CHIP_TINT = 0.1;
+// The stock flags and the lab work's state badges: their colours at 14 % on the white card.
+const FLAG_COLOURS = ['#FF9800', '#EF6C00', '#ED1A07', '#16A34A'].map(rgb);
+const FLAG_TINT = 0.14;
+// The expenses' summary box: the brand green at 10 % over the page colour #F9F9F9.
+const SUMMARY_BOX = rgb('#F9F9F9').map((page, i) => Math.round(page + 0.1 * (BRAND[i] - page)));
 
 // ---------------------------------------------------------------------------------------------
 // What is let pass, and why. Each entry names one axe rule and tells, from what axe and the page
@@ -161,14 +170,41 @@ const EXCEPTIONS = [
   {
     rule: 'color-contrast',
     why:
+      "The stock flags and the lab work's state badges as the design sets them: the text in its " +
+      'colour (orange #FF9800, deep orange #EF6C00, danger red, green #16A34A) on that colour at 14 %; ' +
+      "and the month's total of the expenses in brand green on its summary box, the green at 10 % " +
+      'over the page colour.',
+    lets: (node) => {
+      const { fg, bg } = node.contrast ?? {};
+      if (near(fg, BRAND) && near(bg, SUMMARY_BOX)) return true;
+      const flag = FLAG_COLOURS.find((c) => near(fg, c));
+      if (!flag) return false;
+      const tint = tintOpacity(bg, flag);
+      return tint !== undefined && Math.abs(tint - FLAG_TINT) <= 0.02;
+    },
+  },
+  {
+    rule: 'color-contrast',
+    why:
       'Texts the design draws in its danger red (the field checks under a field, the medical-history ' +
       "warning on its #FFF1EE box), in the scheme's outline colour (a picker's hint while nothing " +
-      'is picked) or in the treatment plan\'s green and amber (its "Completed" and "Treatment plan" ' +
-      'headings), on the light page colours.',
+      'is picked), in the treatment plan\'s green and amber (its "Completed" and "Treatment plan" ' +
+      'headings) or in the attendance register\'s amber (a late or half day), on the light page colours.',
     lets: (node) => {
       const { fg, bg } = node.contrast ?? {};
       if (near(fg, DANGER) && near(bg, WARNING_BOX)) return true;
       return DESIGN_TEXT_COLOURS.some((c) => near(fg, c)) && PAGE_COLOURS.some((page) => near(bg, page));
+    },
+  },
+  {
+    rule: 'color-contrast',
+    why:
+      'An open video room as the design draws it: "Patient is waiting" (the consultations page) and ' +
+      '"A patient is waiting" (the dashboard\'s video card) in the green #16A34A on the open-room ' +
+      'tint #EFFCF3 (3.1:1).',
+    lets: (node) => {
+      const { fg, bg } = node.contrast ?? {};
+      return near(fg, PLAN_GREEN) && near(bg, OPEN_ROOM_TINT);
     },
   },
   {

@@ -191,6 +191,25 @@ describe('POST /bills', () => {
     });
   });
 
+  it('books an unpaid bill onto the shelf all the same, and its outstanding expense waits in the month of its date', async () => {
+    const before = await shelf();
+    const fields = billFields({ is_paid: '0', method: 'upi', billed_on: '2024-03-15', bill_number: 'DSB/23-24/0917', amount: '7250.0' }, [
+      line(RESIN_A3, '5.0', '1450.0', 'Composite resin A3'),
+    ]);
+    expect((await file(fields)).status).toBe(201);
+    expect((await shelf()).get(RESIN_A3)).toBe((before.get(RESIN_A3) as number) + 5);
+
+    const admin = await signIn(server(), ADMIN);
+    const month = readAs(await call(server(), 'GET', '/expenses?month=2024-03-01', { token: admin }), ExpenseMonth.fromJson);
+    expect(month.total).toBe(7250);
+    expect(month.data).toEqual([
+      expect.objectContaining({ amount: 7250, category: 'Dental materials', methodLabel: 'Outstanding', vendor: 'Dentcare Supplies Bengaluru', spentOn: new Date(2024, 2, 15) }),
+    ]);
+    // This month's expenses are as they were.
+    const now = readAs(await call(server(), 'GET', '/expenses?month=2025-03-12', { token: admin }), ExpenseMonth.fromJson);
+    expect(now.data.some((expense) => expense.methodLabel === 'Outstanding')).toBe(false);
+  });
+
   it('files a bill with nothing to stock (rent) and without vendor, number or photo', async () => {
     const fields = billFields({ vendor_id: undefined, bill_number: undefined, category: 'rent', amount: '85000.0', notes: undefined });
     const answer = await postForm(server(), '/bills', { token, fields });

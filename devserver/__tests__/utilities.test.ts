@@ -177,7 +177,7 @@ describe('attendance', () => {
 
 describe('the control centre', () => {
   it.each([
-    [SMILE_AVENUE, ['Dr. Ananya Rao', 'Dr. Vikram Iyer', 'Priya Nair']],
+    [SMILE_AVENUE, ['Dr. Ananya Rao', 'Dr. Vikram Iyer', 'Priya Nair', 'Ravi Kumar']],
     [KINETIC, ['Dr. Ananya Rao', 'Dr. Meera Kulkarni']],
   ])('lists the team of clinic %s', async (clinic, names) => {
     const team = readListAs(await get('/control/staff', ADMIN, clinic), StaffMember.fromJson);

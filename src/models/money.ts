@@ -11,7 +11,10 @@
  * - `rupeesPlain`: "₹" directly followed by the whole-rupee amount, no grouping (₹1500),
  *   on the patient home and bills and the booking and home-visit charges;
  * - `withSymbol`: a currency symbol, a blank and exactly two decimals (₹ 1250.00), on the
- *   visit form.
+ *   visit form and the purchase bill's line amounts.
+ *
+ * And one way of writing a figure into a field: `plainFigure`, no decimals when whole, else two
+ * (1500, 1499.50), for the purchase bill's quantity, rate and total.
  */
 
 /** The nearest whole number, halves away from zero; never -0. */
@@ -55,6 +58,12 @@ export function rupeesPlain(amount: number): string {
 /** A symbol, one blank, then the amount with exactly two decimals: ("₹", -3.5) → "₹ -3.50". */
 export function withSymbol(symbol: string, amount: number): string {
   return `${symbol} ${roundMoney(amount).toFixed(2)}`;
+}
+
+/** A figure as a field holds it, no symbol and no grouping: whole, 1500; else two decimals, rounded, 1499.50. */
+export function plainFigure(value: number): string {
+  if (Number.isInteger(value)) return (value + 0).toFixed(0);
+  return roundMoney(value).toFixed(2);
 }
 
 // A decimal as a person types it: optional sign, digits, optional fraction. Nothing else:

@@ -20,7 +20,7 @@ import { PatientPicker } from '../widgets/PatientPicker';
 import { TextField } from '../widgets/TextField';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { usePending } from '../widgets/usePending';
-import { DayTile, dayOf, ReasonField, Slots, timeParts } from './bookingParts';
+import { CentredNote, DayTile, dayOf, ReasonField, Slots, timeParts } from './bookingParts';
 import { DropDown } from '../widgets/DropDown';
 import { useMounted } from '../widgets/useMounted';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -221,9 +221,9 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
       </View>
     );
   } else if (optionsOutcome.state === 'failed') {
-    body = <Centred text={loadFailureText(optionsOutcome.error)} />;
+    body = <CentredNote text={loadFailureText(optionsOutcome.error)} />;
   } else if (optionsOutcome.value.doctors.length === 0) {
-    body = <Centred text="Nobody at this clinic is taking appointments." />;
+    body = <CentredNote text="Nobody at this clinic is taking appointments." />;
   } else {
     const loaded = optionsOutcome.value;
     const statusOptions = patient?.wasReferred ? [loaded.referredStatus, ...loaded.statuses] : loaded.statuses;
@@ -410,20 +410,11 @@ function Section({ title, first, children }: { title: string; first?: boolean; c
   );
 }
 
-function Centred({ text }: { text: string }) {
-  const { look } = useAppTheme();
-  return (
-    <View style={styles.center}>
-      <Text style={[styles.centredText, { color: look.muted }]}>{text}</Text>
-    </View>
-  );
-}
 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  centredText: { textAlign: 'center', fontSize: 15 },
   form: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
   section: { marginTop: 22 },
   heading: { fontSize: 15, fontWeight: '700', marginBottom: 8 },

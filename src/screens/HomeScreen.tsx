@@ -151,7 +151,7 @@ export function HomeScreen({ onOpenDiary }: HomeScreenProps) {
 
   const openVideos = () =>
     run(async () => {
-      await push(<VideoConsultationsScreen />);
+      await VideoConsultationsScreen.open();
       reloadAll();
     });
 

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { onLifecycle } from '../platform/lifecycle';
+import { AuthService } from '../services/AuthService';
 import { OrvixService } from '../services/OrvixService';
-import { useRegistry } from '../services/useService';
+import { useRegistry, useWatch } from '../services/useService';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { WithTooltip } from '../widgets/IconAction';
 import { TabBar, type Tab } from '../widgets/TabBar';
@@ -30,6 +31,8 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const diary = useRef<AppointmentsScreenState>(null);
   const shown = useRef(true);
+  // Each tab is built anew for another clinic, so that all of them load that clinic's data.
+  const clinicId = useWatch(AuthService).clinic?.id;
 
   useEffect(() => {
     const orvix = registry.get(OrvixService);
@@ -55,13 +58,13 @@ export function HomeShell() {
 
   const scenes = useMemo(
     () => ({
-      home: <HomeScreen onOpenDiary={openDiary} />,
-      patients: <PatientsScreen />,
-      appointments: <AppointmentsScreen ref={diary} />,
-      treatments: <TreatmentsTab />,
-      utilities: <UtilitiesScreen />,
+      home: <HomeScreen key={clinicId} onOpenDiary={openDiary} />,
+      patients: <PatientsScreen key={clinicId} />,
+      appointments: <AppointmentsScreen key={clinicId} ref={diary} />,
+      treatments: <TreatmentsTab key={clinicId} />,
+      utilities: <UtilitiesScreen key={clinicId} />,
     }),
-    [openDiary],
+    [openDiary, clinicId],
   );
 
   const bar = look.navigationBar;

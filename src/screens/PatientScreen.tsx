@@ -18,6 +18,7 @@ import { BookAppointmentScreen } from './BookAppointmentScreen';
 import { DictateVisitScreen } from './DictateVisitScreen';
 import { NewVisitScreen } from './NewVisitScreen';
 import { useMounted } from '../widgets/useMounted';
+import { useReload } from '../widgets/useReload';
 
 /** Blank or missing text counts as nothing to show. */
 function given(text: string | undefined): text is string {
@@ -51,13 +52,7 @@ export function PatientScreen({ patient }: { patient: Patient }) {
     async (): Promise<Treatment[]> => registry.get(ClinicRepository).treatmentsForPatient(patient.id),
     [registry, patient.id],
   );
-  const [visits, setVisits] = useState(load);
-
-  const refresh = useCallback(() => {
-    const next = load();
-    setVisits(next);
-    return next;
-  }, [load]);
+  const [visits, refresh] = useReload(load);
 
   /** Reloads the visits after an opened page said something was saved, if this page is still here. */
   const reloadWhen = useCallback(

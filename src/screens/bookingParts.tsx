@@ -232,7 +232,19 @@ function ReasonSheet({ options, working }: { options: readonly LabelValue[]; wor
   );
 }
 
+/** A booking page's one line in place of its form (nothing to book, or the options did not load). */
+export function CentredNote({ text }: { text: string }) {
+  const { look } = useAppTheme();
+  return (
+    <View style={styles.centredNote}>
+      <Text style={[styles.centredNoteText, { color: look.muted }]}>{text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  centredNote: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centredNoteText: { textAlign: 'center', fontSize: 15 },
   dayTile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, minHeight: 56, paddingHorizontal: 12 },
   dayPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
   dayText: { flex: 1, fontSize: 16, fontWeight: '500' },

@@ -17,6 +17,11 @@ interface Props<T> {
   emptyText: string;
   emptyIcon: IconName;
   keyOf?: (item: T, index: number) => string;
+  /**
+   * For rows that hold no control: the list itself takes keyboard focus, so that it can still be
+   * scrolled from the keyboard in the browser build.
+   */
+  focusable?: boolean;
 }
 
 /** The text a failed load shows: the server's message, else a plain sentence. */
@@ -25,7 +30,7 @@ export function loadFailureText(error: unknown): string {
 }
 
 /** A list over a pending load: spinner, error with "Try again", empty panel, or rows. */
-export function AsyncList<T>({ future, itemBuilder, onRetry, emptyText, emptyIcon, keyOf }: Props<T>) {
+export function AsyncList<T>({ future, itemBuilder, onRetry, emptyText, emptyIcon, keyOf, focusable }: Props<T>) {
   const outcome = usePending(future);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -66,6 +71,7 @@ export function AsyncList<T>({ future, itemBuilder, onRetry, emptyText, emptyIco
       renderItem={({ item, index }) => itemBuilder(item, index)}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.rows}
+      tabIndex={focusable ? 0 : undefined}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     />
   );

@@ -21,10 +21,14 @@ interface DropDownProps {
   /** The chosen value; the hint shows when it is none of the choices. */
   value: string | undefined;
   onChoose: (value: string) => void;
+  /** The hint's colour, in place of the muted one (a name still to be matched, in red). */
+  hintColor?: string;
+  /** The low field of a row in a card: 48 high, smaller text. */
+  compact?: boolean;
 }
 
 /** A full-width field that opens a sheet of choices and shows the chosen one's label. */
-export function DropDown({ label, hint, title = hint, choices, value, onChoose }: DropDownProps) {
+export function DropDown({ label, hint, title = hint, choices, value, onChoose, hintColor, compact }: DropDownProps) {
   const { look } = useAppTheme();
   const chosen = choices.find((c) => c.value === value);
   const open = async () => {
@@ -39,9 +43,12 @@ export function DropDown({ label, hint, title = hint, choices, value, onChoose }
       onPress={() => void open()}
       role="button"
       aria-label={fieldName(label, chosen?.label, hint)}
-      style={[styles.field, { backgroundColor: look.field.fill, borderRadius: look.field.radius }]}
+      style={[styles.field, compact ? styles.compact : null, { backgroundColor: look.field.fill, borderRadius: look.field.radius }]}
     >
-      <Text style={[styles.fieldText, { color: chosen ? look.ink : look.muted }]} numberOfLines={1}>
+      <Text
+        style={[styles.fieldText, compact ? styles.compactText : null, { color: chosen ? look.ink : (hintColor ?? look.muted) }]}
+        numberOfLines={1}
+      >
         {chosen ? chosen.label : hint}
       </Text>
       <Icon name="menu-down" size={24} color={look.muted} />
@@ -79,6 +86,8 @@ function ChoiceList({ title, choices, chosen }: { title: string; choices: readon
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 10 },
   fieldText: { flex: 1, fontSize: 16, paddingVertical: 12 },
+  compact: { minHeight: MIN_TOUCH, paddingLeft: 12, paddingRight: 6 },
+  compactText: { fontSize: 14, paddingVertical: 8 },
   sheet: { flexShrink: 1, paddingTop: 8 },
   sheetTitle: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, paddingVertical: 10 },
   list: { flexGrow: 0 },

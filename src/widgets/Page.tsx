@@ -11,11 +11,13 @@ interface Props {
   actions?: ReactNode;
   /** A thin running bar along the app bar's bottom edge. */
   progress?: boolean;
+  /** What the back arrow does in place of closing the page: a page in stages steps back. */
+  onBack?: () => void;
   children?: ReactNode;
 }
 
 /** A page with the app bar: the back arrow on pushed pages, the title, then its content. */
-export function Page({ title, actions, progress, children }: Props) {
+export function Page({ title, actions, progress, onBack, children }: Props) {
   const theme = useAppTheme();
   const { look } = theme;
   const page = useOptionalPage();
@@ -23,7 +25,9 @@ export function Page({ title, actions, progress, children }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: look.page }]}>
       <Appbar.Header style={{ backgroundColor: look.appBar.backgroundColor }} elevated={false} mode="small">
-        {page ? <IconAction icon="arrow-left" label="Back" color={look.appBar.foreground} onPress={() => page.pop()} /> : null}
+        {page ? (
+          <IconAction icon="arrow-left" label="Back" color={look.appBar.foreground} onPress={onBack ?? (() => page.pop())} />
+        ) : null}
         <Appbar.Content
           title={
             <Text

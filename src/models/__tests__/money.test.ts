@@ -1,4 +1,4 @@
-import { groupIndian, parseAmount, roundHalfAwayFromZero, roundMoney, rupeesGrouped, rupeesPlain, withSymbol } from '../money';
+import { groupIndian, parseAmount, plainFigure, roundHalfAwayFromZero, roundMoney, rupeesGrouped, rupeesPlain, withSymbol } from '../money';
 
 describe('rounding', () => {
   it.each([
@@ -75,6 +75,21 @@ describe('rupee texts', () => {
     ['', 12, ' 12.00'],
   ])('withSymbol(%p, %p) is %p', (symbol, amount, expected) => {
     expect(withSymbol(symbol, amount)).toBe(expected);
+  });
+});
+
+describe('plainFigure', () => {
+  it.each([
+    [1500, '1500'],
+    [1499.5, '1499.50'],
+    [0, '0'],
+    [-0, '0'],
+    [2.125, '2.13'],
+    [1.005, '1.00'],
+    [99.999, '100.00'],
+    [1234567, '1234567'],
+  ])('writes %p as %p', (value, expected) => {
+    expect(plainFigure(value)).toBe(expected);
   });
 });
 

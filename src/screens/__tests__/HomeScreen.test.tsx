@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
+import { deferred } from '../../../test/deferred';
 import { renderWithServices } from '../../../test/harness';
 import { Appointment } from '../../models/Appointment';
 import { AppUser } from '../../models/AppUser';
@@ -10,10 +11,10 @@ import { VideoConsultation } from '../../models/VideoConsultation';
 import { AuthService } from '../../services/AuthService';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { Notifier } from '../../services/Notifier';
-import * as pages from '../../support/pages';
 import { AppointmentActions } from '../../widgets/AppointmentActions';
 import { CheckInScreen } from '../CheckInScreen';
 import { HomeScreen } from '../HomeScreen';
+import { VideoConsultationsScreen } from '../VideoConsultationsScreen';
 
 class FakeAuth extends Notifier {
   constructor(public user?: AppUser) {
@@ -299,12 +300,17 @@ describe('HomeScreen', () => {
   });
 
   it('opens the video consultations and reloads everything when they close', async () => {
-    const push = jest.spyOn(pages, 'push').mockResolvedValue(undefined);
+    const closed = deferred<void>();
+    const open = jest.spyOn(VideoConsultationsScreen, 'open').mockReturnValue(closed.promise);
     const { repo } = setUp({ videos: [room(true)] });
     await settle();
     fireEvent.press(screen.getByLabelText('Open'));
     await settle();
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
+    // Nothing is asked again while the page is open.
+    expect(repo.appointments).toHaveBeenCalledTimes(1);
+    await act(async () => closed.resolve());
+    await settle();
     expect(repo.appointments).toHaveBeenCalledTimes(2);
     expect(repo.todaysShift).toHaveBeenCalledTimes(2);
     expect(repo.videoConsultations).toHaveBeenCalledTimes(2);

@@ -28,7 +28,7 @@ import { TextButton } from '../../widgets/TextButton';
 import { TextField } from '../../widgets/TextField';
 import { useAppTheme } from '../../widgets/useAppTheme';
 import { useMounted } from '../../widgets/useMounted';
-import { DayTile } from '../bookingParts';
+import { CentredNote, DayTile } from '../bookingParts';
 
 const TITLES: Record<BookingKind, string> = {
   clinic: 'Book an appointment',
@@ -257,8 +257,8 @@ export function PatientBookScreen({ startWith }: { startWith: BookingKind }) {
   let body: ReactNode;
   const load = state.options;
   if (load.state === 'waiting') body = <LoadPanel testID="options-spinner" />;
-  else if (load.state === 'failed') body = <Centred text={NOT_LOADED} />;
-  else if (load.options.doctors.length === 0) body = <Centred text={NO_DOCTORS} />;
+  else if (load.state === 'failed') body = <CentredNote text={NOT_LOADED} />;
+  else if (load.options.doctors.length === 0) body = <CentredNote text={NO_DOCTORS} />;
   else body = <BookingForm state={state} options={load.options} />;
 
   return <Page title={TITLES[startWith]}>{body}</Page>;
@@ -411,19 +411,10 @@ function Caption({ text }: { text: string }) {
   );
 }
 
-function Centred({ text }: { text: string }) {
-  const { look } = useAppTheme();
-  return (
-    <View style={styles.center}>
-      <Text style={[styles.centredText, { color: look.muted }]}>{text}</Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  centredText: { textAlign: 'center', fontSize: 15 },
   form: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
   gap: { marginTop: 16 },
   heading: { fontSize: 15, fontWeight: '700', marginTop: 22, marginBottom: 8 },
