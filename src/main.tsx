@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError } from './config';
 import { LoginScreen } from './screens/LoginScreen';
-import { HomeShell } from './screens/HomeShell';
-import { PatientShell } from './screens/patient/PatientShell';
 import { ApiClient } from './services/ApiClient';
 import { createAppRegistry } from './services/appRegistry';
 import { AuthService } from './services/AuthService';
@@ -64,20 +62,47 @@ export function ClinicApp() {
   );
 }
 
+/** The two apps' code, fetched when first needed (or once the sign-in screen is up). */
+const loadStaffApp = () => import('./screens/HomeShell');
+const loadPatientApp = () => import('./screens/patient/PatientShell');
+const HomeShell = lazy(async () => ({ default: (await loadStaffApp()).HomeShell }));
+const PatientShell = lazy(async () => ({ default: (await loadPatientApp()).PatientShell }));
+
+/** The start's spinner: while the sessions are read back, and while an app's code arrives. */
+function Starting() {
+  return (
+    <View style={[styles.center, { backgroundColor: lightTheme.look.page }]}>
+      <ActivityIndicator testID="root-spinner" size="large" color={lightTheme.colors.primary} />
+    </View>
+  );
+}
+
 /** Shows the staff app, the sign-in screen or the patient app, as the two sessions say. */
 export function Root() {
   const auth = useWatch(AuthService);
   const patient = useWatch(PatientAuthService);
-  if (auth.loading || patient.loading) {
+  const signedOut = !auth.loading && !patient.loading && !auth.user && !patient.patient;
+  useEffect(() => {
+    if (!signedOut) return undefined;
+    // While the user types, the staff app's code comes in the background, so "Continue" waits
+    // only for the server.
+    const timer = setTimeout(() => void loadStaffApp().catch(() => undefined), 300);
+    return () => clearTimeout(timer);
+  }, [signedOut]);
+  if (auth.loading || patient.loading) return <Starting />;
+  if (auth.user) {
     return (
-      <View style={[styles.center, { backgroundColor: lightTheme.look.page }]}>
-        <ActivityIndicator testID="root-spinner" size="large" color={lightTheme.colors.primary} />
-      </View>
+      <Suspense fallback={<Starting />}>
+        <HomeShell />
+      </Suspense>
     );
   }
-  if (auth.user) return <HomeShell />;
   if (!patient.patient) return <LoginScreen />;
-  return <PatientShell />;
+  return (
+    <Suspense fallback={<Starting />}>
+      <PatientShell />
+    </Suspense>
+  );
 }
 
 /** A build without a usable server address cannot start: it says why instead. */

@@ -1,12 +1,7 @@
-import {
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { SCHEME, type SchemeRole } from './themeScheme';
 
 export type Brightness = 'light' | 'dark';
 
@@ -19,8 +14,6 @@ export const colors = {
   fieldFill: '#F7F5F5',
   white: '#FFFFFF',
 } as const;
-
-const SEED = 0xff00a878;
 
 /** Colours and shapes of the app's own parts, beside Paper's theme. */
 export interface AppLook {
@@ -59,54 +52,54 @@ export interface AppTheme extends MD3Theme {
 /** The theme for a brightness: the scheme generated from the brand green, then the app's parts. */
 export function buildTheme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  // The scheme generated from the brand green, worked out ahead (src/themeScheme.ts).
+  const role = (name: SchemeRole): string => SCHEME[brightness][name];
   const base = dark ? MD3DarkTheme : MD3LightTheme;
 
-  const surface = dark ? role(C.surface) : colors.white;
-  const highContainer = role(C.surfaceContainerHigh);
-  const ink = dark ? role(C.onSurface) : colors.ink;
-  const page = dark ? role(C.surfaceContainerLowest) : colors.page;
-  const bar = dark ? role(C.surface) : colors.white;
+  const surface = dark ? role('surface') : colors.white;
+  const highContainer = role('surfaceContainerHigh');
+  const ink = dark ? role('onSurface') : colors.ink;
+  const page = dark ? role('surfaceContainerLowest') : colors.page;
+  const bar = dark ? role('surface') : colors.white;
 
   const paperColors: MD3Theme['colors'] = {
     ...base.colors,
     primary: colors.brand,
-    onPrimary: role(C.onPrimary),
-    primaryContainer: role(C.primaryContainer),
-    onPrimaryContainer: role(C.onPrimaryContainer),
+    onPrimary: role('onPrimary'),
+    primaryContainer: role('primaryContainer'),
+    onPrimaryContainer: role('onPrimaryContainer'),
     secondary: colors.danger,
-    onSecondary: role(C.onSecondary),
-    secondaryContainer: role(C.secondaryContainer),
-    onSecondaryContainer: role(C.onSecondaryContainer),
-    tertiary: role(C.tertiary),
-    onTertiary: role(C.onTertiary),
-    tertiaryContainer: role(C.tertiaryContainer),
-    onTertiaryContainer: role(C.onTertiaryContainer),
+    onSecondary: role('onSecondary'),
+    secondaryContainer: role('secondaryContainer'),
+    onSecondaryContainer: role('onSecondaryContainer'),
+    tertiary: role('tertiary'),
+    onTertiary: role('onTertiary'),
+    tertiaryContainer: role('tertiaryContainer'),
+    onTertiaryContainer: role('onTertiaryContainer'),
     error: colors.danger,
-    onError: role(C.onError),
-    errorContainer: role(C.errorContainer),
-    onErrorContainer: role(C.onErrorContainer),
+    onError: role('onError'),
+    errorContainer: role('errorContainer'),
+    onErrorContainer: role('onErrorContainer'),
     background: page,
     onBackground: ink,
     surface,
     onSurface: ink,
-    surfaceVariant: role(C.surfaceVariant),
-    onSurfaceVariant: role(C.onSurfaceVariant),
-    outline: role(C.outline),
-    outlineVariant: role(C.outlineVariant),
-    inverseSurface: role(C.inverseSurface),
-    inverseOnSurface: role(C.inverseOnSurface),
-    inversePrimary: role(C.inversePrimary),
-    shadow: role(C.shadow),
-    scrim: role(C.scrim),
+    surfaceVariant: role('surfaceVariant'),
+    onSurfaceVariant: role('onSurfaceVariant'),
+    outline: role('outline'),
+    outlineVariant: role('outlineVariant'),
+    inverseSurface: role('inverseSurface'),
+    inverseOnSurface: role('inverseOnSurface'),
+    inversePrimary: role('inversePrimary'),
+    shadow: role('shadow'),
+    scrim: role('scrim'),
     elevation: {
       level0: 'transparent',
-      level1: role(C.surfaceContainerLow),
-      level2: role(C.surfaceContainer),
+      level1: role('surfaceContainerLow'),
+      level2: role('surfaceContainer'),
       level3: highContainer,
       level4: highContainer,
-      level5: role(C.surfaceContainerHighest),
+      level5: role('surfaceContainerHighest'),
     },
   };
 
@@ -134,7 +127,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
         shadowOpacity: 0,
       },
       field: {
-        fill: dark ? role(C.surfaceContainerHighest) : colors.fieldFill,
+        fill: dark ? role('surfaceContainerHighest') : colors.fieldFill,
         radius: 16,
         focusedBorder: colors.brand,
         focusedBorderWidth: 1.6,
@@ -153,7 +146,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
       chip: {
         container: {
           backgroundColor: dark ? highContainer : colors.white,
-          borderColor: dark ? role(C.outlineVariant) : colors.brand,
+          borderColor: dark ? role('outlineVariant') : colors.brand,
           borderWidth: 1,
           borderRadius: 24,
         },

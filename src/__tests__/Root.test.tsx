@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderWithServices } from '../../test/harness';
 import { AppUser } from '../models/AppUser';
 import { ClinicRepository } from '../services/ClinicRepository';
+import { HouseVisitBeacon } from '../services/HouseVisitBeacon';
 import { Root } from '../main';
 import { AuthService } from '../services/AuthService';
 import { Notifier } from '../services/Notifier';
@@ -21,6 +22,11 @@ class FakeSession extends Notifier {
   }
 }
 
+/** A repository whose every call waits for good. */
+function waiting(): object {
+  return new Proxy({}, { get: () => () => new Promise(() => undefined) });
+}
+
 function showRoot() {
   const staff = new FakeSession();
   const patient = new FakeSession();
@@ -29,26 +35,10 @@ function showRoot() {
     [AuthService, staff],
     [PatientAuthService, patient],
     [OrvixService, orvix],
-    // The Patients tab's list stays loading: these tests are about the shell.
-    [
-      ClinicRepository,
-      {
-        patients: () => new Promise(() => undefined),
-        // The dashboard's loads stay waiting too.
-        appointments: () => new Promise(() => undefined),
-        todaysShift: () => new Promise(() => undefined),
-        videoConsultations: () => new Promise(() => undefined),
-      },
-    ],
-    // The patient tabs' loads and the unread count stay waiting as well.
-    [
-      PatientRepository,
-      {
-        home: () => new Promise(() => undefined),
-        appointments: () => new Promise(() => undefined),
-        unreadMessages: () => new Promise(() => undefined),
-      },
-    ],
+    // Every load of the tabs stays waiting: these tests are about which app shows.
+    [ClinicRepository, waiting()],
+    [PatientRepository, waiting()],
+    [HouseVisitBeacon, { id: null }],
   ]);
   return { staff, patient };
 }
@@ -64,20 +54,22 @@ describe('Root', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
   });
 
-  it('prefers the staff app over a signed-in patient, and shows the patient app after sign-out', () => {
+  it('prefers the staff app over a signed-in patient, and shows the patient app after sign-out', async () => {
     const { staff, patient } = showRoot();
     staff.set({
       loading: false,
       user: AppUser.fromJson({ id: 1, name: 'Asha', email: 'asha@clinic.in', roles: [], clinics: [] }),
     });
     patient.set({ loading: false, patient: {} });
-    expect(screen.getAllByText('Appointments').length).toBeGreaterThan(0);
+    // A restored session never shows the sign-in screen, even while the app's code arrives.
+    expect(screen.queryByText('Sign In')).toBeNull();
+    expect((await screen.findAllByText('Appointments')).length).toBeGreaterThan(0);
     expect(screen.queryByRole('tab', { name: 'Messages' })).toBeNull();
     staff.set({ user: undefined });
     // The patient app's tabs in place of the staff app's.
-    expect(screen.queryByRole('tab', { name: 'Patients' })).toBeNull();
-    expect(screen.getByRole('tab', { name: 'Messages' })).toBeTruthy();
     expect(screen.queryByText('Sign In')).toBeNull();
+    expect(await screen.findByRole('tab', { name: 'Messages' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Patients' })).toBeNull();
     patient.set({ patient: undefined });
     expect(screen.getByText('Sign In')).toBeTruthy();
   });

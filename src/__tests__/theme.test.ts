@@ -1,3 +1,4 @@
+import { SCHEME } from '../themeScheme';
 import { buildTheme, inlineFilledButtonStyle } from '../theme';
 
 describe('buildTheme', () => {
@@ -19,5 +20,18 @@ describe('buildTheme', () => {
     expect(container).toMatchObject({ minHeight: 56, alignSelf: 'stretch', borderRadius: 30 });
     expect(inlineFilledButtonStyle().container).toMatchObject({ minHeight: 40, minWidth: 0, paddingHorizontal: 18, paddingVertical: 0 });
     expect(inlineFilledButtonStyle().label).toMatchObject({ fontSize: 14, fontWeight: '700' });
+  });
+});
+
+describe('the scheme worked out ahead', () => {
+  it('is what the colour library makes of the brand green today (run npm run theme:scheme if not)', () => {
+    const { hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } = jest.requireActual('@material/material-color-utilities');
+    for (const brightness of ['light', 'dark'] as const) {
+      const scheme = new SchemeTonalSpot(Hct.fromInt(0xff00a878), brightness === 'dark', 0);
+      const live = Object.fromEntries(
+        Object.keys(SCHEME[brightness]).map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()]),
+      );
+      expect(SCHEME[brightness]).toEqual(live);
+    }
   });
 });

@@ -14,7 +14,8 @@
  * - `check(key, kind)` / `checkRequired(key, kind)` — checked, not kept.
  */
 import { isInteger, isLosslessNumber, isSafeNumber, LosslessNumber, parse } from 'lossless-json';
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 

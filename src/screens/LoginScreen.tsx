@@ -23,8 +23,6 @@ import { FilledButton } from '../widgets/FilledButton';
 import { IconAction } from '../widgets/IconAction';
 import { TextButton } from '../widgets/TextButton';
 import { TextField } from '../widgets/TextField';
-import { PatientLoginScreen } from './patient/PatientLoginScreen';
-import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { useMounted } from '../widgets/useMounted';
 
 const mark = require('../../assets/brand/quorvel-mark.png');
@@ -38,6 +36,11 @@ function emailCheck(text: string): string | undefined {
 function passwordCheck(text: string): string | undefined {
   return text === '' ? 'Enter your password' : undefined;
 }
+
+// The pages this screen opens come with their code when first opened: the sign-in screen is the
+// first thing a signed-out start shows, and only it should wait for the network.
+const openPatientSignIn = async () => (await import('./patient/PatientLoginScreen')).PatientLoginScreen.open();
+const openPrivacyPolicy = async () => (await import('./PrivacyPolicyScreen')).PrivacyPolicyScreen.open();
 
 /** The staff sign-in. Success switches the root to the staff app; this screen never navigates. */
 export function LoginScreen() {
@@ -144,7 +147,7 @@ export function LoginScreen() {
           <TextButton
             icon="account-outline"
             disabled={busy}
-            onPress={() => void PatientLoginScreen.open()}
+            onPress={() => void openPatientSignIn()}
             style={styles.patient}
             labelStyle={styles.patientLabel}
           >
@@ -152,7 +155,7 @@ export function LoginScreen() {
           </TextButton>
           <TextButton
             compact
-            onPress={() => void PrivacyPolicyScreen.open()}
+            onPress={() => void openPrivacyPolicy()}
             labelStyle={styles.privacy}
             textColor={colors.muted}
           >

@@ -1,5 +1,5 @@
 import { Icon } from '../widgets/Icon';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';

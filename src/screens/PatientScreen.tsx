@@ -1,5 +1,5 @@
 import { Icon } from '../widgets/Icon';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { Appointment } from '../models/Appointment';
 import { AttendanceRow } from '../models/AttendanceRow';

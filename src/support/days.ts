@@ -1,4 +1,4 @@
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 /**
  * The same wall-clock time `by` calendar days away. Paging by 24 hours would

@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
