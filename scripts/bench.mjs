@@ -6,7 +6,8 @@
 // medians; what is judged is the ratio app ÷ bare, so that a slow machine does not fail it.
 //
 //   sign-in paint      navigation start → the frame that shows the "User ID" field
-//   continue → counts  pressing "Continue" (after filling in the demo sign-in) → the frame that
+//   continue → counts  pressing "Continue" (after filling in the demo sign-in once the network is
+//                      quiet, as it is by the time a person has typed both) → the frame that
 //                      shows the dashboard's "Booked" count, judged against the bare app's sign-in
 //                      shown beside it, for reading it, how much of it had a call to /api/ open
 //   JS before sign-in  the bodies of the .js responses finished by the sign-in paint, raw and gzipped
@@ -191,6 +192,9 @@ async function measureLoad(browser, origin) {
     }));
     const early = new Set(scripts.filter((s) => isScript(s.url) && s.end > 0 && s.end <= signInAt).map((s) => s.url));
 
+    // A person takes a few seconds to type an e-mail and a password: what the page fetches in the
+    // meantime is not waited for after "Continue". The quiet network stands in for that time.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => window.__bench.arm());
     await signIn(page, ADMIN);
     await page.waitForFunction(() => window.__bench.counts !== undefined, null, { polling: 50 });

@@ -63,10 +63,9 @@ export function ClinicApp() {
 }
 
 /** The two apps' code, fetched when first needed (or once the sign-in screen is up). */
-const loadStaffApp = () => import('./screens/HomeShell');
-const loadPatientApp = () => import('./screens/patient/PatientShell');
-const HomeShell = lazy(async () => ({ default: (await loadStaffApp()).HomeShell }));
-const PatientShell = lazy(async () => ({ default: (await loadPatientApp()).PatientShell }));
+const loadApps = () => import('./screens/apps');
+const HomeShell = lazy(async () => ({ default: (await loadApps()).HomeShell }));
+const PatientShell = lazy(async () => ({ default: (await loadApps()).PatientShell }));
 
 /** The start's spinner: while the sessions are read back, and while an app's code arrives. */
 function Starting() {
@@ -84,9 +83,9 @@ export function Root() {
   const signedOut = !auth.loading && !patient.loading && !auth.user && !patient.patient;
   useEffect(() => {
     if (!signedOut) return undefined;
-    // While the user types, the staff app's code comes in the background, so "Continue" waits
-    // only for the server.
-    const timer = setTimeout(() => void loadStaffApp().catch(() => undefined), 300);
+    // Once the sign-in screen is up, the apps' code comes in the background while the user types,
+    // so "Continue" waits only for the server.
+    const timer = setTimeout(() => void loadApps().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, [signedOut]);
   if (auth.loading || patient.loading) return <Starting />;
