@@ -63,12 +63,13 @@ describe('Root', () => {
     patient.set({ loading: false, patient: {} });
     // A restored session never shows the sign-in screen, even while the app's code arrives.
     expect(screen.queryByText('Sign In')).toBeNull();
-    expect((await screen.findAllByText('Appointments')).length).toBeGreaterThan(0);
+    // The first require of the apps' code compiles it under Jest, which can take a while when cold.
+    expect((await screen.findAllByText('Appointments', {}, { timeout: 20_000 })).length).toBeGreaterThan(0);
     expect(screen.queryByRole('tab', { name: 'Messages' })).toBeNull();
     staff.set({ user: undefined });
     // The patient app's tabs in place of the staff app's.
     expect(screen.queryByText('Sign In')).toBeNull();
-    expect(await screen.findByRole('tab', { name: 'Messages' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Messages' }, { timeout: 20_000 })).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Patients' })).toBeNull();
     patient.set({ patient: undefined });
     expect(screen.getByText('Sign In')).toBeTruthy();
