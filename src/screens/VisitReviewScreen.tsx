@@ -22,6 +22,7 @@ import { TextField } from '../widgets/TextField';
 import { useAppTheme } from '../widgets/useAppTheme';
 import { useMounted } from '../widgets/useMounted';
 import { usePending } from '../widgets/usePending';
+import { MedicineTiming } from './visitSteps';
 
 const FAILED = 'Something went wrong. Please try again.';
 
@@ -213,36 +214,15 @@ function MedicineCard({
         <Text style={[styles.drugName, { color: theme.look.ink }]}>{medicine.drugName}</Text>
         <IconAction icon="delete-outline" label={`Remove ${medicine.drugName}`} onPress={onRemove} />
       </View>
-      <View style={[styles.row, styles.choices]}>
-        <View style={styles.fill}>
-          <DropDown
-            label="Frequency"
-            hint="Frequency"
-            choices={config.frequencies}
-            value={config.hasFrequency(medicine.frequency) ? medicine.frequency : undefined}
-            onChoose={(frequency) => {
-              edit(medicine, (m) => {
-                m.frequency = frequency;
-              });
-              onChanged();
-            }}
-          />
-        </View>
-        <View style={styles.fill}>
-          <DropDown
-            label="Duration"
-            hint="Duration"
-            choices={config.durations}
-            value={config.hasDuration(medicine.duration) ? medicine.duration : undefined}
-            onChoose={(duration) => {
-              edit(medicine, (m) => {
-                m.duration = duration;
-              });
-              onChanged();
-            }}
-          />
-        </View>
-      </View>
+      <MedicineTiming
+        config={config}
+        medicine={medicine}
+        style={styles.choices}
+        onChoose={(change) => {
+          edit(medicine, (m) => Object.assign(m, change));
+          onChanged();
+        }}
+      />
     </View>
   );
 }

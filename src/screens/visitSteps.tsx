@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { DictationConfig } from '../models/DictationConfig';
 import type { DraftMedicine } from '../models/DraftMedicine';
@@ -286,25 +286,47 @@ function MedicineCard({
         </View>
         <IconAction icon="delete-outline" label={`Remove medicine ${number}`} onPress={() => form.removeMedicine(medicine)} />
       </View>
-      <View style={[styles.row, styles.gapTop]}>
-        <View style={styles.fill}>
-          <DropDown
-            label="Frequency"
-            hint="Frequency"
-            choices={config.frequencies}
-            value={config.hasFrequency(medicine.frequency) ? medicine.frequency : undefined}
-            onChoose={(frequency) => form.setMedicine(medicine, { frequency })}
-          />
-        </View>
-        <View style={styles.fill}>
-          <DropDown
-            label="Duration"
-            hint="Duration"
-            choices={config.durations}
-            value={config.hasDuration(medicine.duration) ? medicine.duration : undefined}
-            onChoose={(duration) => form.setMedicine(medicine, { duration })}
-          />
-        </View>
+      <MedicineTiming
+        config={config}
+        medicine={medicine}
+        style={styles.gapTop}
+        onChoose={(change) => form.setMedicine(medicine, change)}
+      />
+    </View>
+  );
+}
+
+/** A medicine's frequency and duration, side by side, from the clinic's options. */
+export function MedicineTiming({
+  config,
+  medicine,
+  style,
+  onChoose,
+}: {
+  config: DictationConfig;
+  medicine: DraftMedicine;
+  style?: StyleProp<ViewStyle>;
+  onChoose: (change: { frequency: string } | { duration: string }) => void;
+}) {
+  return (
+    <View style={[styles.row, style]}>
+      <View style={styles.fill}>
+        <DropDown
+          label="Frequency"
+          hint="Frequency"
+          choices={config.frequencies}
+          value={config.hasFrequency(medicine.frequency) ? medicine.frequency : undefined}
+          onChoose={(frequency) => onChoose({ frequency })}
+        />
+      </View>
+      <View style={styles.fill}>
+        <DropDown
+          label="Duration"
+          hint="Duration"
+          choices={config.durations}
+          value={config.hasDuration(medicine.duration) ? medicine.duration : undefined}
+          onChoose={(duration) => onChoose({ duration })}
+        />
       </View>
     </View>
   );
