@@ -80,6 +80,37 @@ export async function fill(page, hint, value, { timeout } = {}) {
 }
 
 /**
+ * Searches the register (or the patient picker) for `text` and waits until the list shows what
+ * the server found: the rows drawn before the search asks again are replaced, and a tap on one
+ * of them could be lost.
+ */
+export async function searchPatients(page, text) {
+  const search = text.trim();
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname.endsWith('/patients') && url.searchParams.get('search') === search;
+  });
+  await fill(page, 'Search name or phone', text);
+  await answered;
+  await page.getByTestId('list-spinner').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+}
+
+/**
+ * Opens the patient page's menu once the page has slid in and its visits have loaded (a tap
+ * while the page still moves or redraws can miss the button), and waits for `item` in it.
+ */
+export async function openPatientMenu(page, item) {
+  const menu = page.getByRole('button', { name: 'Show menu', exact: true });
+  await menu.waitFor();
+  await page.getByTestId('list-spinner').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+  await pause(400);
+  await menu.click();
+  const entry = page.getByRole('menuitem', { name: item });
+  await entry.waitFor();
+  return entry;
+}
+
+/**
  * Whether the checkbox (or switch) that shows `text` is ticked: true or false; null when no
  * checkbox role is near the text, so that a journey can say the control is not announced.
  */

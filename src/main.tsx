@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -62,10 +62,19 @@ export function ClinicApp() {
   );
 }
 
+type Apps = typeof import('./screens/apps');
+
+/** The two apps' code once it has come. */
+let loadedApps: Apps | undefined;
+
 /** The two apps' code, fetched when first needed (or once the sign-in screen is up). */
-const loadApps = () => import('./screens/apps');
-const HomeShell = lazy(async () => ({ default: (await loadApps()).HomeShell }));
-const PatientShell = lazy(async () => ({ default: (await loadApps()).PatientShell }));
+async function loadApps(): Promise<Apps> {
+  loadedApps ??= await import('./screens/apps');
+  return loadedApps;
+}
+
+/** How long the start waits before it asks again for the apps' code that did not come. */
+const APPS_RETRY_MS = 2000;
 
 /** The start's spinner: while the sessions are read back, and while an app's code arrives. */
 function Starting() {
@@ -80,28 +89,36 @@ function Starting() {
 export function Root() {
   const auth = useWatch(AuthService);
   const patient = useWatch(PatientAuthService);
-  const signedOut = !auth.loading && !patient.loading && !auth.user && !patient.patient;
+  const restoring = auth.loading || patient.loading;
+  // Held here rather than behind React.lazy: code that has already come is drawn in the same
+  // frame as the session that needs it, with no fallback shown (and held back) on the way.
+  const [apps, setApps] = useState(loadedApps);
   useEffect(() => {
-    if (!signedOut) return undefined;
-    // Once the sign-in screen is up, the apps' code comes in the background while the user types,
-    // so "Continue" waits only for the server.
-    const timer = setTimeout(() => void loadApps().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
-  }, [signedOut]);
-  if (auth.loading || patient.loading) return <Starting />;
-  if (auth.user) {
-    return (
-      <Suspense fallback={<Starting />}>
-        <HomeShell />
-      </Suspense>
-    );
-  }
+    if (apps || restoring) return undefined;
+    // Signed in, the code is needed now; signed out, it comes in the background once the
+    // sign-in screen is up, so that "Continue" waits only for the server.
+    let live = true;
+    let timer: ReturnType<typeof setTimeout>;
+    const attempt = () => {
+      loadApps().then(
+        (code) => {
+          if (live) setApps(code);
+        },
+        () => {
+          if (live) timer = setTimeout(attempt, APPS_RETRY_MS);
+        },
+      );
+    };
+    timer = setTimeout(attempt, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [apps, restoring]);
+  if (restoring) return <Starting />;
+  if (auth.user) return apps ? <apps.HomeShell /> : <Starting />;
   if (!patient.patient) return <LoginScreen />;
-  return (
-    <Suspense fallback={<Starting />}>
-      <PatientShell />
-    </Suspense>
-  );
+  return apps ? <apps.PatientShell /> : <Starting />;
 }
 
 /** A build without a usable server address cannot start: it says why instead. */

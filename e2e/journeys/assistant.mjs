@@ -3,7 +3,7 @@
 // say(), and what the app spoke is read back.
 import { fileURLToPath } from 'node:url';
 
-import { ADMIN, byText, check, expectTexts, fill, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, byText, check, expectTexts, openTab, pause, searchPatients, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 const FAKE_SPEECH = fileURLToPath(new URL('../fakeSpeech.js', import.meta.url));
 
@@ -122,7 +122,7 @@ export default [
       await signIn(page, ADMIN);
       // A patient with nothing booked today, so that the saved visit leaves the day's diary as seeded.
       await openTab(page, 'Patients');
-      await fill(page, 'Search name or phone', 'neha');
+      await searchPatients(page, 'neha');
       await byText(page, 'Neha Gupta');
       await byText(page, 'Dictate visit');
       await waitForText(page, 'What did they come in with?');

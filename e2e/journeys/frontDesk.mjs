@@ -6,11 +6,12 @@ import {
   byText,
   check,
   expectTexts,
-  fill,
   isShown,
+  openPatientMenu,
   openTab,
   pause,
   recordApiCalls,
+  searchPatients,
   signIn,
   waitForGone,
   waitForText,
@@ -128,7 +129,7 @@ async function pickPatient(page, search, name) {
   await formField(page, 'Patient').click();
   await waitForText(page, 'Which patient?');
   await audit(page, 'patient-picker', { topLayer: page.getByRole('heading', { name: 'Which patient?' }) });
-  await fill(page, 'Search name or phone', search);
+  await searchPatients(page, search);
   // A row is named by its initial, the name and the phone.
   await page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) }).first().click();
   await waitForGone(page, 'Which patient?');
@@ -323,12 +324,11 @@ export default [
       const writes = recordWrites(page, origin);
       await signIn(page, ADMIN);
       await openTab(page, 'Patients');
-      await fill(page, 'Search name or phone', 'rohan');
+      await searchPatients(page, 'rohan');
       await page.getByRole('button', { name: /\bRohan Deshpande\b/ }).first().click();
-      await button(page, 'Show menu').click();
-      await page.getByRole('menuitem', { name: 'Book appointment' }).waitFor();
-      await audit(page, 'patient-menu', { topLayer: page.getByRole('menuitem', { name: 'Book appointment' }) });
-      await page.getByRole('menuitem', { name: 'Book appointment' }).click();
+      const book = await openPatientMenu(page, 'Book appointment');
+      await audit(page, 'patient-menu', { topLayer: book });
+      await book.click();
       await waitForText(page, 'Book appointment');
       await page.getByRole('button', { name: 'Book it', exact: true }).waitFor();
       await page.getByRole('button', { name: /^Patient, Rohan Deshpande \d/ }).waitFor();

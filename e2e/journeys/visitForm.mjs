@@ -2,7 +2,7 @@
 // every step, priced by the server, paid in cash and saved; then found on the patient's page.
 import { Buffer } from 'node:buffer';
 
-import { ADMIN, audit, byText, check, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, audit, byText, check, openPatientMenu, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 /** Records the bodies the app posts to `path`, read as JSON. */
 function recordPosts(page, origin, path) {
@@ -133,8 +133,7 @@ export default [
       await signIn(page, ADMIN);
       await openTab(page, 'Patients');
       await page.getByRole('button', { name: /\bLakshmi Venkatesh\b/ }).first().click();
-      await page.getByRole('button', { name: 'Show menu', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Write visit' }).click();
+      await (await openPatientMenu(page, 'Write visit')).click();
       await onStep(page, 1, 'Visit');
       await page.getByRole('button', { name: /^Patient, Lakshmi Venkatesh\b/ }).waitFor();
 

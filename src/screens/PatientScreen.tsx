@@ -132,7 +132,8 @@ function PatientMenu({
 }) {
   const { look } = useAppTheme();
   const [open, setOpen] = useState(false);
-  useCoverLayers(open);
+  const close = useCallback(() => setOpen(false), []);
+  useCoverLayers(open, close);
   const choose = (choice: MenuChoice) => {
     setOpen(false);
     onChoose(choice);
@@ -140,7 +141,7 @@ function PatientMenu({
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchor={
         <IconAction icon="dots-vertical" color={look.appBar.foreground} label={patientMenu} onPress={() => setOpen(true)} />
       }

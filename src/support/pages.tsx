@@ -102,14 +102,22 @@ export function showDialog<T>(element: ReactNode, options: Pick<SheetOptions, 't
 
 /**
  * While `active`, hides every layer of the stack from TalkBack and the keyboard: for things that
- * float over the app outside the stack (the date picker's modal, a menu).
+ * float over the app outside the stack (the date picker's modal, a menu). Back (Escape in the
+ * browser build) then closes only what floats, through `close`, and never the page under it.
  */
-export function useCoverLayers(active: boolean): void {
+export function useCoverLayers(active: boolean, close?: () => void): void {
   useEffect(() => {
     if (!active) return;
     changeCovers(1);
     return () => changeCovers(-1);
   }, [active]);
+  useEffect(() => {
+    if (!active) return;
+    return addBackHandler(() => {
+      close?.();
+      return true;
+    });
+  }, [active, close]);
 }
 
 /** How many things float over the stack now; counted even before the host is mounted. */

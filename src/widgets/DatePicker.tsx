@@ -15,8 +15,9 @@ interface Props {
 
 /** The platform's date picker for one day within a range. */
 export function DatePicker({ label, date, range, onDone }: Props) {
-  // The picker floats over the app in a window of its own; what lies under it is out of reach.
-  useCoverLayers(true);
+  // The picker floats over the app in a window of its own; what lies under it is out of reach,
+  // and Back cancels the picker alone.
+  useCoverLayers(true, () => onDone(undefined));
   return (
     <DatePickerModal
       locale="en"

@@ -74,6 +74,27 @@ describe('the page stack', () => {
     });
     await expect(sheet).resolves.toBeUndefined();
   });
+
+  it('closes only what floats over a page on Back (a menu), then the page', async () => {
+    function MenuPage() {
+      const [open, setOpen] = useState(true);
+      useCoverLayers(open, () => setOpen(false));
+      return <Text>{open ? 'menu open' : 'menu closed'}</Text>;
+    }
+    renderWithServices(<Text>root</Text>);
+    let page!: Promise<unknown>;
+    act(() => {
+      page = push(<MenuPage />);
+    });
+    act(() => {
+      expect(goBack()).toBe(true);
+    });
+    expect(screen.getByText('menu closed')).toBeTruthy();
+    act(() => {
+      goBack();
+    });
+    await expect(page).resolves.toBeUndefined();
+  });
 });
 
 function Titled({ title }: { title: string }) {
