@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { ClinicApp } from './src/main';
+import { ClinicApp, prepareStart } from './src/main';
 
+prepareStart();
 registerRootComponent(ClinicApp);

@@ -12,12 +12,13 @@
 //                      shown beside it, for reading it, how much of it had a call to /api/ open
 //   JS before sign-in  the bodies of the .js responses finished by the sign-in paint, raw and gzipped
 //
-// Then the app's bundle by package, read from the source maps of a second export of the same build.
+// Then the app's bundle by package, read from the source maps of a second export of the same build,
+// split into the bundles fetched before the sign-in screen showed and those fetched after it.
 // Exits 1 when a ratio is over its bound, 2 when the run itself fails.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
@@ -217,7 +218,14 @@ async function measureLoad(browser, origin) {
       gzipped += gzipSync(body).length;
     }
     if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
-    return { signIn: signInAt, dashboard: counts - pressed, serverWait: waited(api, pressed, counts), jsRaw: raw, jsGzip: gzipped };
+    return {
+      signIn: signInAt,
+      dashboard: counts - pressed,
+      serverWait: waited(api, pressed, counts),
+      jsRaw: raw,
+      jsGzip: gzipped,
+      early: [...early].map((url) => basename(new URL(url).pathname)),
+    };
   } finally {
     await context.close().catch(() => {});
   }
@@ -306,21 +314,29 @@ function groupOf(source) {
   return path.replace(/^\//, '');
 }
 
-function bundleReport(dir) {
+/**
+ * Bytes per package, split into the bundles fetched before the sign-in screen showed (`early`,
+ * by file name) and those fetched later.
+ */
+function bundleReport(dir, early) {
   const groups = new Map();
-  let total = 0;
+  const total = { early: 0, later: 0 };
   for (const name of bundleNames(dir)) {
     const file = join(dir, BUNDLES, name);
     if (!existsSync(`${file}.map`)) throw new Error(`no source map beside ${relative(ROOT, file)}`);
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
     if (map.sections) throw new Error(`${relative(ROOT, file)}.map is an indexed map; not read here`);
+    const when = early.has(name) ? 'early' : 'later';
     for (const [source, n] of bytesBySource(readFileSync(file, 'utf8'), map)) {
       const group = groupOf(source);
-      groups.set(group, (groups.get(group) ?? 0) + n);
-      total += n;
+      const sizes = groups.get(group) ?? { early: 0, later: 0 };
+      sizes[when] += n;
+      groups.set(group, sizes);
+      total[when] += n;
     }
   }
-  return { total, groups: [...groups].sort((a, b) => b[1] - a[1]) };
+  const all = (sizes) => sizes.early + sizes.later;
+  return { total, groups: [...groups].sort((a, b) => b[1].early - a[1].early || all(b[1]) - all(a[1])) };
 }
 
 // ---- figures ---------------------------------------------------------------------------------
@@ -369,12 +385,17 @@ function printFigures(app, bare) {
 }
 
 function printBundleReport({ total, groups }) {
-  console.log(`\nThe app's JavaScript by package (${kb(total)} in all, from the source maps):`);
-  for (const [group, bytes] of groups.slice(0, 15)) {
-    console.log(`  ${group.padEnd(40)} ${kb(bytes).padStart(11)}  ${((100 * bytes) / total).toFixed(1).padStart(5)} %`);
-  }
-  const rest = groups.slice(15).reduce((sum, [, bytes]) => sum + bytes, 0);
-  if (rest > 0) console.log(`  ${`the other ${groups.length - 15}`.padEnd(40)} ${kb(rest).padStart(11)}  ${((100 * rest) / total).toFixed(1).padStart(5)} %`);
+  const SHOWN = 20;
+  console.log(
+    `\nThe app's JavaScript by package, from the source maps: ${kb(total.early)} before the sign-in screen, ` +
+      `${kb(total.later)} after it`,
+  );
+  const row = (name, sizes) =>
+    console.log(`  ${name.padEnd(40)} ${kb(sizes.early).padStart(11)}  ${kb(sizes.later).padStart(11)}`);
+  console.log(`  ${'package'.padEnd(40)} ${'before'.padStart(11)}  ${'after'.padStart(11)}`);
+  for (const [group, sizes] of groups.slice(0, SHOWN)) row(group, sizes);
+  const rest = groups.slice(SHOWN).reduce((sum, [, sizes]) => ({ early: sum.early + sizes.early, later: sum.later + sizes.later }), { early: 0, later: 0 });
+  if (groups.length > SHOWN) row(`the other ${groups.length - SHOWN}`, rest);
 }
 
 // ---- the run ---------------------------------------------------------------------------------
@@ -424,7 +445,7 @@ async function main() {
   await cleanUp();
 
   const over = printFigures(results.app, results.bare);
-  printBundleReport(bundleReport(APP_MAPS_DIR));
+  printBundleReport(bundleReport(APP_MAPS_DIR, new Set(results.app.flatMap((r) => r.early))));
   if (over.length) {
     console.log(`\nOver the bound: ${over.join('; ')}`);
     return 1;

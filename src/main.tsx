@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ConfigError } from './config';
 import { LoginScreen } from './screens/LoginScreen';
@@ -10,7 +10,7 @@ import { createAppRegistry } from './services/appRegistry';
 import { AuthService } from './services/AuthService';
 import { PatientAuthService } from './services/PatientAuthService';
 import type { ServiceRegistry } from './services/ServiceRegistry';
-import { RegistryContext, useWatch } from './services/useService';
+import { RegistryContext, useRegistry, useWatch } from './services/useService';
 import { PageHost } from './support/pages';
 import { SnackbarHost } from './support/snackbar';
 import { buildTheme } from './theme';
@@ -21,22 +21,53 @@ const lightTheme = buildTheme('light');
 // Built for completeness; the app always shows the light theme, whatever the device's setting.
 export const darkTheme = buildTheme('dark');
 
-function makeRegistry(): ServiceRegistry {
-  const staff = new ApiClient({ scope: 'staff' });
-  const patient = new ApiClient({ scope: 'patient' });
-  return createAppRegistry(staff, patient);
+type Start = { registry: ServiceRegistry; problem?: undefined } | { registry?: undefined; problem: string };
+
+/** The app's services, with both stored sessions being read back; or why the build cannot start. */
+function makeStart(): Start {
+  try {
+    const staff = new ApiClient({ scope: 'staff' });
+    const patient = new ApiClient({ scope: 'patient' });
+    const registry = createAppRegistry(staff, patient);
+    registry.get(AuthService);
+    registry.get(PatientAuthService);
+    return { registry };
+  } catch (error) {
+    if (error instanceof ConfigError) return { problem: error.message };
+    throw error;
+  }
+}
+
+/** A start made before the first frame, for the first ClinicApp to take. */
+let prepared: Start | undefined;
+
+/**
+ * Makes the services before React draws anything, so that the stored sessions are read back
+ * while it prepares: with none stored, the first frame is already the sign-in screen.
+ */
+export function prepareStart(): void {
+  prepared ??= makeStart();
+}
+
+function takeStart(): Start {
+  const start = prepared ?? makeStart();
+  prepared = undefined;
+  return start;
+}
+
+/**
+ * The screen's insets for the first frame, so that it is drawn at once: the phone gives them at
+ * start; the browser build starts with none and measures its own right after.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** The app: its services, theme and title around the root switch. */
 export function ClinicApp() {
-  const [start] = useState(() => {
-    try {
-      return { registry: makeRegistry() };
-    } catch (error) {
-      if (error instanceof ConfigError) return { problem: error.message };
-      throw error;
-    }
-  });
+  const [start] = useState(takeStart);
 
   useEffect(() => {
     if (Platform.OS === 'web') document.title = APP_TITLE;
@@ -45,7 +76,7 @@ export function ClinicApp() {
   useEffect(() => () => start.registry?.dispose(), [start]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={lightTheme}>
         {start.registry ? (
           <RegistryContext.Provider value={start.registry}>
@@ -73,6 +104,12 @@ async function loadApps(): Promise<Apps> {
   return loadedApps;
 }
 
+/** The apps' code, once the services it brings are in the registry. */
+function withServices(registry: ServiceRegistry, code: Apps): Apps {
+  registry.extend(code.appServices());
+  return code;
+}
+
 /** How long the start waits before it asks again for the apps' code that did not come. */
 const APPS_RETRY_MS = 2000;
 
@@ -89,10 +126,11 @@ function Starting() {
 export function Root() {
   const auth = useWatch(AuthService);
   const patient = useWatch(PatientAuthService);
+  const registry = useRegistry();
   const restoring = auth.loading || patient.loading;
   // Held here rather than behind React.lazy: code that has already come is drawn in the same
   // frame as the session that needs it, with no fallback shown (and held back) on the way.
-  const [apps, setApps] = useState(loadedApps);
+  const [apps, setApps] = useState(() => loadedApps && withServices(registry, loadedApps));
   useEffect(() => {
     if (apps || restoring) return undefined;
     // Signed in, the code is needed now; signed out, it comes in the background once the
@@ -102,7 +140,7 @@ export function Root() {
     const attempt = () => {
       loadApps().then(
         (code) => {
-          if (live) setApps(code);
+          if (live) setApps(withServices(registry, code));
         },
         () => {
           if (live) timer = setTimeout(attempt, APPS_RETRY_MS);
@@ -114,7 +152,7 @@ export function Root() {
       live = false;
       clearTimeout(timer);
     };
-  }, [apps, restoring]);
+  }, [apps, restoring, registry]);
   if (restoring) return <Starting />;
   if (auth.user) return apps ? <apps.HomeShell /> : <Starting />;
   if (!patient.patient) return <LoginScreen />;

@@ -34,6 +34,18 @@ export class ServiceRegistry {
     return new ServiceRegistry(values.map(([type, value]) => entry(type, () => value)));
   }
 
+  /**
+   * Adds the entries of types it does not hold yet: the services of code that comes after the
+   * start. A type it holds already (a test's fake, an earlier call) keeps its entry.
+   */
+  extend(entries: ServiceEntry<unknown>[]): void {
+    for (const e of entries) {
+      if (this._entries.has(e.type)) continue;
+      this._entries.set(e.type, e);
+      this._order.push(e.type);
+    }
+  }
+
   get<T>(type: ServiceType<T>): T {
     if (this._made.has(type)) return this._made.get(type) as T;
     const e = this._entries.get(type);

@@ -1,27 +1,16 @@
 import { ApiClient } from './ApiClient';
 import { AuthService } from './AuthService';
-import { ClinicRepository } from './ClinicRepository';
-import { DictationService } from './DictationService';
-import { HouseVisitBeacon } from './HouseVisitBeacon';
-import { OrvixService } from './OrvixService';
 import { PatientAuthService } from './PatientAuthService';
-import { PatientRepository } from './PatientRepository';
 import { entry, ServiceRegistry } from './ServiceRegistry';
 
 /**
- * The app's eight services. The staff client is given as it is; the rest are made on first
- * lookup. Only the patient repository and session hold the patient client.
+ * The services of the start: the two clients' sessions, restoring at once. The staff client is
+ * given as it is; the sessions are made on first lookup. The apps' own services come with the
+ * apps' code (`appServices`), so that the sign-in screen does not wait for their code.
  */
 export function createAppRegistry(staff: ApiClient, patient: ApiClient): ServiceRegistry {
   return new ServiceRegistry([
     entry(ApiClient, () => staff),
-    entry(ClinicRepository, () => new ClinicRepository(staff)),
-    entry(
-      HouseVisitBeacon,
-      (r) => new HouseVisitBeacon(r.get(ClinicRepository)),
-      (beacon) => void beacon.stop(),
-    ),
-    entry(DictationService, () => new DictationService(staff)),
     entry(
       AuthService,
       () => {
@@ -31,12 +20,6 @@ export function createAppRegistry(staff: ApiClient, patient: ApiClient): Service
       },
       (auth) => auth.dispose(),
     ),
-    entry(
-      OrvixService,
-      () => new OrvixService(staff),
-      (orvix) => orvix.dispose(),
-    ),
-    entry(PatientRepository, () => new PatientRepository(patient)),
     entry(
       PatientAuthService,
       () => {

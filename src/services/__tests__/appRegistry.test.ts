@@ -1,7 +1,8 @@
-import type { ServiceType } from '../ServiceRegistry';
+import { ServiceRegistry, type ServiceType } from '../ServiceRegistry';
 import { MemoryStore } from '../../platform/MemoryStore';
 import { ApiClient } from '../ApiClient';
 import { createAppRegistry } from '../appRegistry';
+import { appServices } from '../appServices';
 import { AuthService } from '../AuthService';
 import { ClinicRepository } from '../ClinicRepository';
 import { DictationService } from '../DictationService';
@@ -22,6 +23,9 @@ describe('the app registry', () => {
   it('gives the staff client as itself and hands the patient client only to the patient services', () => {
     const { staff, patient } = clients();
     const registry = createAppRegistry(staff, patient);
+    // The apps' services are not there until their code has come.
+    expect(() => registry.get(ClinicRepository)).toThrow('No service ClinicRepository');
+    registry.extend(appServices());
     expect(registry.get(ApiClient)).toBe(staff);
     for (const type of [ClinicRepository, DictationService, AuthService, OrvixService] as ServiceType<{ api: ApiClient }>[]) {
       expect(registry.get(type).api).toBe(staff);
@@ -29,6 +33,15 @@ describe('the app registry', () => {
     expect(registry.get(PatientRepository).api).toBe(patient);
     expect(registry.get(PatientAuthService).api).toBe(patient);
     expect(registry.get(HouseVisitBeacon).repository).toBe(registry.get(ClinicRepository));
+  });
+
+  it('keeps what it holds when the apps\' services are added: a fake, or an earlier addition', () => {
+    const fake = { api: null };
+    const registry = ServiceRegistry.of([[ClinicRepository, fake]]);
+    registry.extend(appServices());
+    registry.extend(appServices());
+    expect(registry.get(ClinicRepository)).toBe(fake);
+    expect(registry.get(HouseVisitBeacon).repository).toBe(fake);
   });
 
   it('makes each service once, on first lookup, with both sessions restoring', async () => {
@@ -46,6 +59,7 @@ describe('the app registry', () => {
   it('at tear-down stops the beacon and disposes the notifying services it made', async () => {
     const { staff, patient } = clients();
     const registry = createAppRegistry(staff, patient);
+    registry.extend(appServices());
     const beacon = registry.get(HouseVisitBeacon);
     const stop = jest.spyOn(beacon, 'stop');
     const auth = registry.get(AuthService);
