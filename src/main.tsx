@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ConfigError } from './config';
+import { SafeAreaRoot } from './platform/SafeArea';
 import { LoginScreen } from './screens/LoginScreen';
-import { ApiClient } from './services/ApiClient';
+import { ApiClient, prepareHttp } from './services/ApiClient';
 import { createAppRegistry } from './services/appRegistry';
 import { AuthService } from './services/AuthService';
 import { PatientAuthService } from './services/PatientAuthService';
@@ -55,16 +55,6 @@ function takeStart(): Start {
   return start;
 }
 
-/**
- * The screen's insets for the first frame, so that it is drawn at once: the phone gives them at
- * start; the browser build starts with none and measures its own right after.
- */
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
 /** The app: its services, theme and title around the root switch. */
 export function ClinicApp() {
   const [start] = useState(takeStart);
@@ -76,7 +66,7 @@ export function ClinicApp() {
   useEffect(() => () => start.registry?.dispose(), [start]);
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaRoot>
       <PaperProvider theme={lightTheme}>
         {start.registry ? (
           <RegistryContext.Provider value={start.registry}>
@@ -89,7 +79,7 @@ export function ClinicApp() {
           <_StartProblem text={start.problem} />
         )}
       </PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 
@@ -134,7 +124,7 @@ export function Root() {
   useEffect(() => {
     if (apps || restoring) return undefined;
     // Signed in, the code is needed now; signed out, it comes in the background once the
-    // sign-in screen is up, so that "Continue" waits only for the server.
+    // sign-in screen is up, with the HTTP code, so that "Continue" waits only for the server.
     let live = true;
     let timer: ReturnType<typeof setTimeout>;
     const attempt = () => {
@@ -147,7 +137,10 @@ export function Root() {
         },
       );
     };
-    timer = setTimeout(attempt, 0);
+    timer = setTimeout(() => {
+      prepareHttp();
+      attempt();
+    }, 0);
     return () => {
       live = false;
       clearTimeout(timer);

@@ -1,4 +1,4 @@
-import { create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 
 import { settings } from '../config';
@@ -60,6 +60,30 @@ const CONNECTION_CODES = new Set([
   'EHOSTDOWN',
 ]);
 
+type Axios = typeof import('axios');
+
+let loadingAxios: Promise<Axios> | undefined;
+
+/**
+ * axios, fetched for the first call (or ahead of it, through prepareHttp): the sign-in screen is
+ * drawn without it. A fetch that fails is tried again by the next call.
+ */
+function axiosModule(): Promise<Axios> {
+  if (!loadingAxios) {
+    const loading = import('axios');
+    loadingAxios = loading;
+    loading.catch(() => {
+      if (loadingAxios === loading) loadingAxios = undefined;
+    });
+  }
+  return loadingAxios;
+}
+
+/** Fetches the HTTP code in the background, ahead of the first call. */
+export function prepareHttp(): void {
+  axiosModule().catch(() => undefined);
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
@@ -120,28 +144,46 @@ export class ApiClient {
   /** Kept in memory only: a sign-in that is not remembered. */
   token?: string;
   clinicId?: string;
-  private readonly _client: AxiosInstance;
+  private readonly _baseUrl: string;
+  private _http: Promise<AxiosInstance> | undefined;
 
   constructor({ scope = 'staff', baseUrl, storage }: ApiClientOptions = {}) {
     this.scope = scope;
     this.storage = storage ?? secureStore();
+    this._baseUrl = baseUrl ?? settings().apiBase;
+  }
+
+  /** The HTTP client, made once axios has come. */
+  private _client(): Promise<AxiosInstance> {
+    if (!this._http) {
+      const making = axiosModule().then(({ create }) => this._make(create));
+      this._http = making;
+      making.catch(() => {
+        if (this._http === making) this._http = undefined;
+      });
+    }
+    return this._http;
+  }
+
+  private _make(create: Axios['create']): AxiosInstance {
     // No time-out here: axios's bounds the whole call and would cut off a slow upload. The
     // connect time-out lives in the phone's HTTP stack (see plugins/withConnectTimeout.js).
-    this._client = createAxios({
-      baseURL: baseUrl ?? settings().apiBase,
+    const client = create({
+      baseURL: this._baseUrl,
       allowAbsoluteUrls: false,
       headers: { Accept: 'application/json' },
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       transitional: { clarifyTimeoutError: true },
     });
-    this._client.interceptors.request.use(async (config) => {
+    client.interceptors.request.use(async (config) => {
       const token = this.token ?? (await this.storage.getItem(this._tokenKey)) ?? undefined;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       const clinic = this.clinicId ?? (await this.storage.getItem(this._clinicKey)) ?? undefined;
       if (clinic) config.headers.set('X-Clinic', clinic);
       return config;
     });
+    return client;
   }
 
   private get _tokenKey(): string {
@@ -157,30 +199,30 @@ export class ApiClient {
     for (const [key, value] of Object.entries(query ?? {})) {
       if (value !== null && value !== undefined) params[key] = String(value);
     }
-    return this._send(() => this._client.get(checkedPath(path), { params }));
+    return this._send((http) => http.get(checkedPath(path), { params }));
   }
 
   post(path: string, { body }: { body?: JsonObject } = {}): Promise<JsonObject> {
-    return this._send(() =>
+    return this._send((http) =>
       body === undefined
         ? // No body: no content type either (axios would otherwise claim a urlencoded form).
-          this._client.post(checkedPath(path), undefined, { headers: { 'Content-Type': false } })
-        : this._client.post(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' } }),
+          http.post(checkedPath(path), undefined, { headers: { 'Content-Type': false } })
+        : http.post(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' } }),
     );
   }
 
   patch(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._send(() =>
-      this._client.patch(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' } }),
+    return this._send((http) =>
+      http.patch(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' } }),
     );
   }
 
   /** A multipart POST whose only part is the file at `filePath`, under `field`. */
   upload(path: string, field: string, filePath: string): Promise<JsonObject> {
-    return this._send(async () => {
+    return this._send(async (http) => {
       const form = new FormData();
       await appendFile(form, field, filePath);
-      return this._client.post(checkedPath(path), form);
+      return http.post(checkedPath(path), form);
     });
   }
 
@@ -191,11 +233,11 @@ export class ApiClient {
     filePath?: string,
     { fileField = 'file' }: { fileField?: string } = {},
   ): Promise<JsonObject> {
-    return this._send(async () => {
+    return this._send(async (http) => {
       const form = new FormData();
       for (const [name, value] of flatten(fields)) form.append(name, value);
       if (filePath !== undefined) await appendFile(form, fileField, filePath);
-      return this._client.post(checkedPath(path), form);
+      return http.post(checkedPath(path), form);
     });
   }
 
@@ -237,12 +279,19 @@ export class ApiClient {
     else this.clinicId = text;
   }
 
-  private async _send(request: () => Promise<AxiosResponse>): Promise<JsonObject> {
+  private async _send(request: (http: AxiosInstance) => Promise<AxiosResponse>): Promise<JsonObject> {
+    let http: AxiosInstance;
+    try {
+      http = await this._client();
+    } catch {
+      // The HTTP code itself could not be fetched: the server is out of reach.
+      throw new ApiException(CONNECTION_MESSAGE);
+    }
     let response: AxiosResponse;
     try {
-      response = await request();
+      response = await request(http);
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!(await axiosModule()).isAxiosError(error)) throw error;
       const status = error.response?.status;
       const body = decode(error.response?.data);
       const connectionFailure = status === undefined && CONNECTION_CODES.has(error.code ?? '');

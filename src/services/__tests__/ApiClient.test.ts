@@ -119,6 +119,26 @@ describe('failures', () => {
     expect(error.status).toBeUndefined();
   });
 
+  it('says the server is out of reach when the HTTP code cannot be fetched, and fetches it again on the next call', async () => {
+    let fetched = false;
+    jest.resetModules();
+    jest.doMock('axios', () => {
+      if (!fetched) throw new Error('chunk not loaded');
+      return jest.requireActual('axios');
+    });
+    try {
+      const fresh = jest.requireActual<typeof import('../ApiClient')>('../ApiClient');
+      const api = new fresh.ApiClient({ baseUrl: base, storage: new MemoryStore() });
+      const error = await api.get('/echo').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(fresh.ApiException);
+      expect(error).toMatchObject({ message: 'Could not reach the clinic server. Check the connection.', status: undefined });
+      fetched = true;
+      await expect(api.get('/echo')).resolves.toEqual({ ok: true });
+    } finally {
+      jest.dontMock('axios');
+    }
+  });
+
   it('lets failures of its own side through unchanged', async () => {
     const store = new MemoryStore();
     const broken = new Error('store is locked');

@@ -1,4 +1,5 @@
 import { ServiceRegistry, type ServiceType } from '../ServiceRegistry';
+import { setLocation, type LocationSource } from '../../platform/location';
 import { MemoryStore } from '../../platform/MemoryStore';
 import { ApiClient } from '../ApiClient';
 import { createAppRegistry } from '../appRegistry';
@@ -20,6 +21,9 @@ function clients() {
 }
 
 describe('the app registry', () => {
+  // The beacon ends a stream left over from an earlier run when it is made; there is none here.
+  beforeAll(() => setLocation({ endLeftOverStream: async () => undefined } as unknown as LocationSource));
+
   it('gives the staff client as itself and hands the patient client only to the patient services', () => {
     const { staff, patient } = clients();
     const registry = createAppRegistry(staff, patient);
