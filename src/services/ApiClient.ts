@@ -145,7 +145,7 @@ export class ApiClient {
   token?: string;
   clinicId?: string;
   private readonly _baseUrl: string;
-  private _http: Promise<AxiosInstance> | undefined;
+  private _http: AxiosInstance | undefined;
 
   constructor({ scope = 'staff', baseUrl, storage }: ApiClientOptions = {}) {
     this.scope = scope;
@@ -154,14 +154,9 @@ export class ApiClient {
   }
 
   /** The HTTP client, made once axios has come. */
-  private _client(): Promise<AxiosInstance> {
-    if (!this._http) {
-      const making = axiosModule().then(({ create }) => this._make(create));
-      this._http = making;
-      making.catch(() => {
-        if (this._http === making) this._http = undefined;
-      });
-    }
+  private async _client(): Promise<AxiosInstance> {
+    const { create } = await axiosModule();
+    this._http ??= this._make(create);
     return this._http;
   }
 
