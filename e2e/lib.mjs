@@ -184,6 +184,20 @@ export function pause(ms) {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/**
+ * Asks `read` every `interval` ms until it gives something (neither undefined nor false) and
+ * gives that; after `timeout` ms fails with what `failure()` says.
+ */
+export async function waitUntilFound(read, failure, { timeout = 10_000, interval = 100 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const found = await read();
+    if (found !== undefined && found !== false) return found;
+    if (Date.now() > deadline) throw new Error(await failure());
+    await pause(interval);
+  }
+}
+
 // The development server's seeded administrator (devserver/seed.ts: every staff member's password
 // is DEMO_PASSWORD).
 export const ADMIN = {

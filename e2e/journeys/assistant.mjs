@@ -3,7 +3,7 @@
 // say(), and what the app spoke is read back.
 import { fileURLToPath } from 'node:url';
 
-import { ADMIN, byText, check, expectTexts, openTab, pause, searchPatients, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, byText, check, expectTexts, openTab, pause, searchPatients, signIn, waitForGone, waitForText, waitUntilFound } from '../lib.mjs';
 
 const FAKE_SPEECH = fileURLToPath(new URL('../fakeSpeech.js', import.meta.url));
 
@@ -18,14 +18,12 @@ const say = (page, phrase) => page.evaluate((words) => window.__speech.say(words
 const spoken = (page) => page.evaluate(() => window.__speech.spoken.map((s) => ({ ...s })));
 
 /** Waits until the app has spoken `text` (exactly) and gives that utterance. */
-async function waitForSpoken(page, text, { timeout = 10_000 } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const said = (await spoken(page)).find((s) => s.text === text);
-    if (said) return said;
-    if (Date.now() > deadline) throw new Error(`never spoke ${JSON.stringify(text)}; spoke ${JSON.stringify((await spoken(page)).map((s) => s.text))}`);
-    await pause(100);
-  }
+function waitForSpoken(page, text, { timeout = 10_000 } = {}) {
+  return waitUntilFound(
+    async () => (await spoken(page)).find((s) => s.text === text),
+    async () => `never spoke ${JSON.stringify(text)}; spoke ${JSON.stringify((await spoken(page)).map((s) => s.text))}`,
+    { timeout },
+  );
 }
 
 /** Waits until the microphone is open (a session has started and not ended). */

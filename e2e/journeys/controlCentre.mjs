@@ -6,7 +6,7 @@
 // that switches goes back to the first clinic at its end all the same.
 import { Buffer } from 'node:buffer';
 
-import { ADMIN, audit, byText, check, expectTexts, field, fill, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, audit, byText, check, expectTexts, field, fill, openTab, pause, signIn, waitForGone, waitForText, waitUntilFound } from '../lib.mjs';
 
 const SMILE = 'Smile Avenue Dental Clinic';
 const KINETIC = 'Kinetic Physiotherapy Centre';
@@ -47,16 +47,12 @@ function recordRequests(page, origin) {
 }
 
 /** Waits until `find` picks one of `requests`; gives it. */
-async function waitForRequest(requests, find, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = requests.find(find);
-    if (found) return found;
-    if (Date.now() > deadline) {
-      throw new Error(`${what} was not asked for; asked: ${requests.map((r) => `${r.method} ${r.path} [${r.clinic}]`).join('; ')}`);
-    }
-    await pause(100);
-  }
+function waitForRequest(requests, find, what, timeout = 10_000) {
+  return waitUntilFound(
+    () => requests.find(find),
+    () => `${what} was not asked for; asked: ${requests.map((r) => `${r.method} ${r.path} [${r.clinic}]`).join('; ')}`,
+    { timeout },
+  );
 }
 
 /** The Utilities tab's cards, by their titles. */

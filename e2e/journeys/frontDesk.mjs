@@ -15,6 +15,7 @@ import {
   signIn,
   waitForGone,
   waitForText,
+  waitUntilFound,
 } from '../lib.mjs';
 
 const CLINIC_ZONE = 'Asia/Kolkata';
@@ -112,16 +113,12 @@ function recordWrites(page, origin) {
 }
 
 /** Waits until `find` picks one of `writes` (they come in as the page sends them); gives it. */
-async function waitForWrite(writes, find, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = writes.find(find);
-    if (found) return found;
-    if (Date.now() > deadline) {
-      throw new Error(`${what} was not sent; sent: ${writes.map((w) => `${w.method} ${w.path} ${JSON.stringify(w.body)}`).join('; ')}`);
-    }
-    await pause(100);
-  }
+function waitForWrite(writes, find, what, timeout = 10_000) {
+  return waitUntilFound(
+    () => writes.find(find),
+    () => `${what} was not sent; sent: ${writes.map((w) => `${w.method} ${w.path} ${JSON.stringify(w.body)}`).join('; ')}`,
+    { timeout },
+  );
 }
 
 /** Picks `name` in the "Which patient?" sheet after searching for `search`. */

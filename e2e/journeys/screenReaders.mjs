@@ -1,6 +1,6 @@
 // What a screen-reader or keyboard user meets: focus moves into each page and sheet as it opens
 // and back to what opened it when it closes; the sheets the other journeys pass by are checked.
-import { ADMIN, audit, byText, check, field, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, audit, byText, check, field, openTab, pause, signIn, waitForGone, waitForText, waitUntilFound } from '../lib.mjs';
 
 /** What has the focus now: its role and its name (its label, else its text). */
 function focused(page) {
@@ -19,13 +19,15 @@ async function shownText(locator) {
 
 /** Waits until the focus is on something whose name passes `test`; fails naming what has it. */
 async function expectFocus(page, what, test, { timeout = 3_000 } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const now = await focused(page);
-    if (test(now)) return;
-    if (Date.now() > deadline) throw new Error(`the focus is not on ${what}: it is on ${JSON.stringify(now)}`);
-    await pause(50);
-  }
+  let now;
+  await waitUntilFound(
+    async () => {
+      now = await focused(page);
+      return Boolean(test(now));
+    },
+    () => `the focus is not on ${what}: it is on ${JSON.stringify(now)}`,
+    { timeout, interval: 50 },
+  );
 }
 
 export default [
