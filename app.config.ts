@@ -9,24 +9,31 @@ const config: ExpoConfig = {
   android: {
     package: 'com.molvara.pro',
     // Only what the app uses; later capabilities add theirs. The template's extras are dropped.
+    // WRITE_EXTERNAL_STORAGE, up to Android 9 only, comes from plugins/withStorageUpToAndroid9.js.
+    // plugins/androidPermissions.json lists them all with what asks for each; a test checks the
+    // generated project against it.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
-      // The video room's microphone; WebRTC in the web view also needs to set the audio mode.
+      // The assistant, dictation and the video room's microphone; WebRTC in the web view also
+      // needs to set the audio mode.
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // The house-visit beacon, a foreground service with its notification on Android 13+.
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
-      // Medicine reminders at the dose time itself, and set again after the phone restarts.
-      'android.permission.SCHEDULE_EXACT_ALARM',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
+    // Blocked too, so that no library's manifest adds them back. Nothing reads shared storage: the
+    // gallery opens without a permission. The medicine reminders are dormant and schedule nothing,
+    // so neither exact alarms nor the restart broadcast (which would also let the task manager
+    // restart a location task at boot).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
@@ -42,7 +49,6 @@ const config: ExpoConfig = {
       {
         cameraPermission: 'Molvara Pro takes photographs of patients, teeth and bills with the camera.',
         photosPermission: 'Molvara Pro attaches photographs you choose from the gallery.',
-        microphonePermission: false,
       },
     ],
     [
@@ -64,6 +70,7 @@ const config: ExpoConfig = {
     // The reminders' small icon: a white capsule on transparency, tinted with the brand green.
     ['expo-notifications', { icon: './assets/notifications/ic_stat_medicine.png', color: '#00A878' }],
     ['./plugins/withConnectTimeout', { seconds: 15 }],
+    './plugins/withStorageUpToAndroid9',
   ],
 };
 

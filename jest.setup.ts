@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { setFilePartReader } from './src/platform/files';
 import { MemoryStore } from './src/platform/MemoryStore';
 import { setSecureStore } from './src/platform/secureStore';
+import { setWebData } from './src/platform/webData';
 
 // The build settings the app reads at start; tests that talk to a server pass its address.
 process.env.EXPO_PUBLIC_SERVER_ORIGIN ??= 'http://127.0.0.1:9';
@@ -15,6 +16,8 @@ setFilePartReader(async (ref) => ({
 
 beforeEach(() => {
   setSecureStore(new MemoryStore());
+  // The web views' cookies and storage have no native side under Jest.
+  setWebData({ clear: async () => undefined });
 });
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

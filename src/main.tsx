@@ -65,6 +65,13 @@ export function ClinicApp() {
 
   useEffect(() => () => start.registry?.dispose(), [start]);
 
+  // A picture the camera kept over a restart, and photo files an earlier run left, go at once;
+  // the image libraries come after the first frame.
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    void import('./platform/photos').then((module) => module.recoverPendingPhotos()).catch(() => undefined);
+  }, []);
+
   return (
     <SafeAreaRoot>
       <PaperProvider theme={lightTheme}>

@@ -22,6 +22,7 @@ export interface FakeWebViewProps {
   onError?: (event: { nativeEvent: { url: string; description: string } }) => void;
   onLoadSubResourceError?: (event: { nativeEvent: { url: string; description: string } }) => void;
   onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
+  onRenderProcessGone?: (event: { nativeEvent: { didCrash: boolean } }) => void;
 }
 
 export interface FakeWebView {
@@ -58,6 +59,8 @@ export const page = {
     webView().props.onLoadSubResourceError?.({ nativeEvent: { url: 'https://cdn.example/x.js', description } }),
   /** Asks to go to `url`; true when the view may go there. */
   navigate: (url: string) => webView().props.onShouldStartLoadWithRequest?.({ url }) ?? true,
+  /** The system kills the page's renderer (the view stays, blank, until the app acts). */
+  rendererGone: () => webView().props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } }),
   /** Posts `data` to the app, as the page's `window.ReactNativeWebView.postMessage` does. */
   message: (data: string, view: FakeWebView = webView()) =>
     view.props.onMessage?.({ nativeEvent: { url: view.props.source?.uri ?? 'about:blank', data } }),

@@ -270,9 +270,17 @@ export default [
       await dialog.waitFor({ state: 'detached' });
       check(!requests.some((r) => r.path === '/api/v1/logout'), 'cancelling the dialog signed out');
 
+      // What a panel page left in the browser (the frames share the app's origin here) goes too.
+      await page.evaluate(() => {
+        document.cookie = 'panel_session=abc; path=/';
+      });
       await button(page, 'Sign out').click();
       await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
       await waitForRequest(requests, (r) => r.method === 'POST' && r.path === '/api/v1/logout', 'the sign-out');
+      await waitUntilFound(
+        () => page.evaluate(() => !document.cookie.includes('panel_session=')),
+        () => "the panel page's cookie was kept after sign-out",
+      );
       // The page stays above the sign-in screen, without an account, until it is left.
       await waitForText(page, 'The only clinic on this account');
       await waitForText(page, '--');

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 
@@ -26,8 +26,23 @@ export function mayLoad(url: string): boolean {
 /**
  * The phone's live map: Leaflet in a web view. Commands go in through the web view's
  * `postMessage` (only the app can post there); the page's moves come back through `onMessage`.
+ * When the system kills the page's renderer the map is drawn afresh, where the camera and the
+ * marker stand now.
  */
-export function LiveMap({ controller, marker, tiles, onPositionChanged, label, style }: LiveMapProps) {
+export function LiveMap(props: LiveMapProps) {
+  const [renderers, setRenderers] = useState(0);
+  return <LiveMapPage key={renderers} {...props} onRendererGone={() => setRenderers((count) => count + 1)} />;
+}
+
+function LiveMapPage({
+  controller,
+  marker,
+  tiles,
+  onPositionChanged,
+  label,
+  style,
+  onRendererGone,
+}: LiveMapProps & { onRendererGone: () => void }) {
   const view = useRef<WebView>(null);
   const html = useMapPage({ controller, marker, tiles }, { kind: 'webView' }, (text) => view.current?.postMessage(text));
   return (
@@ -51,6 +66,7 @@ export function LiveMap({ controller, marker, tiles, onPositionChanged, label, s
         overScrollMode="never"
         allowFileAccess={false}
         onMessage={(event) => controller.receive(event.nativeEvent.data, onPositionChanged)}
+        onRenderProcessGone={onRendererGone}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import WebView from 'react-native-webview';
@@ -20,6 +20,9 @@ export function WebPage({ controller, style }: WebPageProps) {
   useController(controller);
   const view = useRef<WebView>(null);
   const reloads = useRef(controller.reloads);
+  // A page whose renderer the system killed (common in the background when memory is short)
+  // would stay blank: a fresh view loads it again.
+  const [renderers, setRenderers] = useState(0);
 
   useEffect(() => {
     if (controller.reloads === reloads.current) return;
@@ -31,7 +34,7 @@ export function WebPage({ controller, style }: WebPageProps) {
   if (url === undefined) return <View style={[styles.fill, style]} />;
   return (
     <WebView
-      key={controller.loads}
+      key={`${controller.loads}:${renderers}`}
       ref={view}
       style={[styles.fill, style]}
       source={{ uri: url }}
@@ -49,6 +52,7 @@ export function WebPage({ controller, style }: WebPageProps) {
         controller.delegate.onWebResourceError?.({ description: event.nativeEvent.description, isForMainFrame: false })
       }
       onShouldStartLoadWithRequest={(request) => controller.delegate.onNavigationRequest?.(request.url) !== 'prevent'}
+      onRenderProcessGone={() => setRenderers((count) => count + 1)}
     />
   );
 }

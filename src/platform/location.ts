@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
+
+import { STREAM_TASK, endLeftOverStream, setStreamListener, stopStreamTask, streamListener, type StreamListener } from './locationTask';
 
 /** A fix of the phone's position. */
 export interface Position {
@@ -71,38 +72,8 @@ function permissionOf(answer: Location.LocationPermissionResponse): LocationPerm
   return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
 
-// The stream is a task of the task manager so that Android keeps it alive as a foreground service.
-// The task has to be defined when this module loads; it hands every fix to whoever streams now.
-const STREAM_TASK = 'house-visit-location';
-
-interface StreamListener {
-  onPosition: (position: Position) => void;
-  onError: (error: unknown) => void;
-}
-
-let streamListener: StreamListener | null = null;
-
-TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(STREAM_TASK, async ({ data, error }) => {
-  const listener = streamListener;
-  if (!listener) return;
-  if (error) {
-    listener.onError(error);
-    return;
-  }
-  for (const fix of data?.locations ?? []) listener.onPosition(positionOf(fix));
-});
-
-async function stopStreamTask(): Promise<void> {
-  if (await Location.hasStartedLocationUpdatesAsync(STREAM_TASK)) await Location.stopLocationUpdatesAsync(STREAM_TASK);
-}
-
-let leftOver: Promise<void> | null = null;
-
 const deviceLocation: LocationSource = {
-  endLeftOverStream() {
-    leftOver ??= stopStreamTask().catch(() => undefined);
-    return leftOver;
-  },
+  endLeftOverStream,
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
@@ -115,7 +86,7 @@ const deviceLocation: LocationSource = {
   async watchPositions(onPosition, onError) {
     await deviceLocation.endLeftOverStream();
     const listener: StreamListener = { onPosition, onError };
-    streamListener = listener;
+    setStreamListener(listener);
     try {
       await Location.startLocationUpdatesAsync(STREAM_TASK, {
         accuracy: Location.Accuracy.High,
@@ -129,13 +100,13 @@ const deviceLocation: LocationSource = {
         },
       });
     } catch (e) {
-      if (streamListener === listener) streamListener = null;
+      if (streamListener() === listener) setStreamListener(null);
       throw e;
     }
     return {
       async cancel() {
-        if (streamListener !== listener) return;
-        streamListener = null;
+        if (streamListener() !== listener) return;
+        setStreamListener(null);
         await stopStreamTask();
       },
     };

@@ -15,7 +15,10 @@ export interface Voice {
   setVoice(voice: VoiceChoice): void;
   /** The app's rate: 0.5 is the engine's normal speed. */
   setRate(rate: number): void;
-  /** Speaks the text; resolves when the utterance has ended (done, stopped or failed). */
+  /**
+   * Speaks the text (as much of it as the engine takes); resolves when the utterance has ended
+   * (done, stopped or failed), or when the engine has said nothing for longer than it could take.
+   */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -27,6 +30,36 @@ export function engineRate(rate: number): number {
 
 /** How long the list of installed voices may take before it counts as empty. */
 export const VOICES_WAIT_MS = 2000;
+
+/** What Android's engine takes in one utterance when it does not say. */
+const DEFAULT_INPUT_LIMIT = 4000;
+
+/** The text as the engine takes it: cut to its limit, at the last blank before it when there is one. */
+export function speakable(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit);
+  // Cut between words: where the text goes on with a blank, or at the last blank before it.
+  const blank = /\s/.test(text[limit]) ? limit : cut.search(/\s\S*$/);
+  return (blank > limit / 2 ? cut.slice(0, blank) : cut).trimEnd();
+}
+
+function inputLimit(): number {
+  const limit = Speech.maxSpeechInputLength;
+  // The library gives the largest number when the engine did not say.
+  return limit > 0 && limit < Number.MAX_SAFE_INTEGER ? limit : DEFAULT_INPUT_LIMIT;
+}
+
+/** Time to start, plus well over the time a slow voice takes per character at normal speed. */
+const SPEAKING_GRACE_MS = 5000;
+const SPEAKING_MS_PER_CHARACTER = 150;
+
+/**
+ * How long an utterance may go without the engine telling that it ended: an engine that failed
+ * to start, or dropped the text, tells nothing, and whoever waits on it must go on.
+ */
+export function speakingBoundMs(text: string, engineRate: number): number {
+  return SPEAKING_GRACE_MS + (text.length * SPEAKING_MS_PER_CHARACTER) / Math.max(engineRate, 0.1);
+}
 
 const deviceVoice = (): Voice => {
   let language: string | undefined;
@@ -57,12 +90,18 @@ const deviceVoice = (): Voice => {
       rate = engineRate(next);
     },
     speak(text) {
+      const said = speakable(text, inputLimit());
       return new Promise<void>((resolve) => {
-        const ended = () => resolve();
-        try {
-          Speech.speak(text, { language, voice: voiceName, rate, onDone: ended, onStopped: ended, onError: ended });
-        } catch {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const ended = () => {
+          clearTimeout(timer);
           resolve();
+        };
+        timer = setTimeout(ended, speakingBoundMs(said, rate));
+        try {
+          Speech.speak(said, { language, voice: voiceName, rate, onDone: ended, onStopped: ended, onError: ended });
+        } catch {
+          ended();
         }
       });
     },

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Patient } from '../models/Patient';
 import type { Treatment } from '../models/Treatment';
-import { photos } from '../platform/photos';
+import { discardPhoto, photos } from '../platform/photos';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useRegistry } from '../services/useService';
 import { push, usePage } from '../support/pages';
@@ -73,8 +73,9 @@ export function ConsentScreen() {
   const capture = async (visit: Treatment) => {
     if (capturing.current) return;
     capturing.current = true;
+    let path: string | undefined;
     try {
-      const path = await photos().take({ source: 'camera', maxWidth: 2000, maxHeight: Infinity, quality: 85 });
+      path = await photos().take({ source: 'camera', maxWidth: 2000, maxHeight: Infinity, quality: 85 });
       if (path === undefined || !shown.current) return;
       setUploading(true);
       const count = await registry.get(ClinicRepository).uploadConsent(visit.id, path);
@@ -88,6 +89,8 @@ export function ConsentScreen() {
       showSnack(loadFailureText(error));
     } finally {
       capturing.current = false;
+      // Filed or not, the picture is done with: a failed upload is photographed again.
+      if (path !== undefined) discardPhoto(path);
     }
   };
 

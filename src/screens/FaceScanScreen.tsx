@@ -21,9 +21,11 @@ const CAMERA_OFF =
 
 /**
  * The clinic's face-scan page: the server's origin with "/app/<slug>/scan", or "/app" without a
- * clinic slug. The slug is one path segment, whatever it holds.
+ * clinic slug. The slug is one path segment, whatever it holds; "." and "..", which a web view
+ * would take as a step in the path, give no address at all.
  */
-export function scannerUrl(slug: string | undefined): string {
+export function scannerUrl(slug: string | undefined): string | undefined {
+  if (slug === '.' || slug === '..') return undefined;
   const path = slug !== undefined && slug !== '' ? `/app/${encodeURIComponent(slug)}/scan` : '/app';
   return withPath(settings().apiBase, path);
 }
@@ -112,7 +114,11 @@ export function FaceScanScreen({ pick = false }: { pick?: boolean }) {
       const answer = await askFor(['camera', 'location']);
       if (!mounted.current) return;
       setCameraRefused(answer.camera !== true);
-      controller.loadRequest(url);
+      if (url !== undefined) controller.loadRequest(url);
+      else {
+        setLoading(false);
+        setFailed(true);
+      }
     })();
   }, [controller, mounted, url]);
 
@@ -132,6 +138,7 @@ export function FaceScanScreen({ pick = false }: { pick?: boolean }) {
             ? {
                 message: UNREACHABLE,
                 onRetry: () => {
+                  if (url === undefined) return;
                   setFailed(false);
                   controller.loadRequest(url);
                 },

@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/Icon';
 import { format } from 'date-fns/format';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LabelValue } from '../models/LabelValue';
 import type { Patient } from '../models/Patient';
 import type { PatientOptions } from '../models/PatientOptions';
-import { photos, type PhotoSource } from '../platform/photos';
+import { discardPhoto, photos, type PhotoSource } from '../platform/photos';
 import { ApiException } from '../services/ApiClient';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useService } from '../services/useService';
@@ -83,8 +83,37 @@ export function NewPatientScreen() {
 
   const mounted = useMounted();
   const sending = useRef(false);
+  // The photo's file: the one the form shows, and the one on its way up while the form is sent.
+  const heldPhoto = useRef<string | undefined>(undefined);
+  const sentPhoto = useRef<string | undefined>(undefined);
+  // Set once the patient is on the books or the form has closed: no photo is wanted any more.
+  const finished = useRef(false);
 
+  /** Deletes a photo's file, unless the form still shows it or it is on its way up. */
+  const letGo = (path: string | undefined) => {
+    if (path === undefined || path === sentPhoto.current) return;
+    if (path === heldPhoto.current && !finished.current) return;
+    discardPhoto(path);
+  };
 
+  /** Shows this photo (or none); the one it replaces goes. */
+  const showPhoto = (path: string | undefined) => {
+    const replaced = heldPhoto.current;
+    heldPhoto.current = path;
+    setPhoto(path);
+    letGo(replaced);
+  };
+
+  useEffect(
+    () => () => {
+      // Closed without being sent, the form's photo goes with it; one on its way up goes once answered.
+      if (finished.current) return;
+      finished.current = true;
+      const path = heldPhoto.current;
+      if (path !== undefined && path !== sentPhoto.current) discardPhoto(path);
+    },
+    [],
+  );
 
   const onAgeTyped = (text: string) => {
     const digits = text.replace(/\D/g, '');
@@ -109,13 +138,15 @@ export function NewPatientScreen() {
       if (mounted.current) showSnack(FAILED);
       return;
     }
-    if (path !== undefined && mounted.current) setPhoto(path);
+    if (path === undefined) return;
+    if (mounted.current) showPhoto(path);
+    else discardPhoto(path);
   };
 
   const choosePhoto = async () => {
     const choice = await showSheet<PhotoChoice>(<PhotoSheet hasPhoto={photo !== undefined} />, { title: 'Patient photo' });
     if (!mounted.current || choice === undefined) return;
-    if (choice === 'remove') setPhoto(undefined);
+    if (choice === 'remove') showPhoto(undefined);
     else await takePhoto(choice);
   };
 
@@ -143,6 +174,8 @@ export function NewPatientScreen() {
 
     sending.current = true;
     setSaving(true);
+    const sent = heldPhoto.current;
+    sentPhoto.current = sent;
     let patient: Patient;
     try {
       patient = await repository.createPatient({
@@ -157,10 +190,13 @@ export function NewPatientScreen() {
         allergies: [...allergies],
         // Kept and sent even once "Other" has been unticked.
         notes: notes.trim(),
-        photoPath: photo,
+        photoPath: sent,
       });
     } catch (error) {
       sending.current = false;
+      // The form keeps its photo to be sent again; a replaced one, or a closed form's, goes.
+      sentPhoto.current = undefined;
+      letGo(sent);
       if (!mounted.current) return;
       setSaving(false);
       // Anything besides the server's refusal (an unreadable photo or answer) must not leave the
@@ -169,6 +205,11 @@ export function NewPatientScreen() {
       return;
     }
     sending.current = false;
+    // On the books: the server has the photo, and one chosen meanwhile is not wanted either.
+    sentPhoto.current = undefined;
+    finished.current = true;
+    letGo(sent);
+    if (heldPhoto.current !== sent) letGo(heldPhoto.current);
     if (!mounted.current) return;
     showSnack(`${patient.fullName} is on the books.`);
     page?.pop(patient);

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +46,8 @@ export function NewVisitScreen({ patient }: { patient?: Patient }) {
       ),
   );
   useNotifier(form);
+  // Closed without saving, the form's pictures go with it.
+  useEffect(() => () => form.leave(), [form]);
   const outcome = usePending(form.config);
   const shown = () => mounted.current;
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { photos } from '../platform/photos';
+import { discardPhoto, photos } from '../platform/photos';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { ApiException } from '../services/ApiClient';
@@ -81,6 +81,9 @@ export function OrvixSheet({ asking }: Props) {
       } catch (error) {
         showSnack(error instanceof ApiException ? error.message : 'Could not save the photo.');
         return;
+      } finally {
+        // Saved or not, the file is done with: the assistant is asked again for another try.
+        discardPhoto(path);
       }
       await orvix.speak(replies.saved);
     };

@@ -2,7 +2,7 @@ import { BillLine } from '../models/BillLine';
 import type { BillOptions } from '../models/BillOptions';
 import { parseAmount, plainFigure } from '../models/money';
 import type { ScannedBill } from '../models/ScannedBill';
-import { photos, type PhotoSource } from '../platform/photos';
+import { discardPhoto, photos, type PhotoSource } from '../platform/photos';
 import { ApiException } from '../services/ApiClient';
 import { ClinicRepository, type NewBill } from '../services/ClinicRepository';
 import { Notifier } from '../services/Notifier';
@@ -66,6 +66,10 @@ export class PurchaseBill extends Notifier {
   totalError: string | undefined = undefined;
 
   private readonly texts = new WeakMap<BillLine, LineTexts>();
+  /** The photographs on their way to the server, to be read or filed; one can be on both ways. */
+  private readonly uploading: string[] = [];
+  /** Set once the bill is filed or the page has closed: the photograph is wanted no more. */
+  private finished = false;
 
   constructor(private readonly host: PurchaseBillHost) {
     super();
@@ -112,9 +116,15 @@ export class PurchaseBill extends Notifier {
       // A camera the phone keeps from the app counts as cancelled.
       path = undefined;
     }
-    if (path === undefined || !this.host.shown()) return;
+    if (path === undefined) return;
+    if (!this.host.shown()) {
+      discardPhoto(path);
+      return;
+    }
+    const replaced = this.photo;
     this.photo = path;
     this.note = undefined;
+    this.letGo(replaced);
     this.notify();
     if (options.canRead) await this.read(path, options);
   }
@@ -124,6 +134,7 @@ export class PurchaseBill extends Notifier {
     this.reading = true;
     this.notify();
     let scanned: ScannedBill;
+    this.uploading.push(path);
     try {
       scanned = await this.repository.scanBill(path);
     } catch (error) {
@@ -133,6 +144,9 @@ export class PurchaseBill extends Notifier {
       this.note = error instanceof ApiException ? error.message : FAILED;
       this.notify();
       return;
+    } finally {
+      // Read or not, the photograph stays with the form: it is filed with the bill.
+      this.uploaded(path);
     }
     if (!this.host.shown()) return;
     this.reading = false;
@@ -320,19 +334,51 @@ export class PurchaseBill extends Notifier {
     }
     this.saving = true;
     this.notify();
+    const bill = this.bill();
+    const photo = bill.photoPath;
+    if (photo !== undefined) this.uploading.push(photo);
     try {
-      await this.repository.saveBill(this.bill());
+      await this.repository.saveBill(bill);
     } catch (error) {
+      this.uploaded(photo);
       if (!this.host.shown()) return;
-      // The form keeps everything, and the button is there to press again.
+      // The form keeps everything, the photograph too, and the button is there to press again.
       this.saving = false;
       this.notify();
       this.host.snack(error instanceof ApiException ? error.message : FAILED);
       return;
     }
+    // Filed: the server has the photograph, and one taken meanwhile is not wanted either.
+    this.finished = true;
+    this.uploaded(photo);
+    if (this.photo !== photo) this.letGo(this.photo);
     if (!this.host.shown()) return;
     this.host.snack(this.paid ? 'Bill filed, and the payment recorded.' : 'Bill filed as outstanding.');
     this.host.close();
+  }
+
+  // --- the photograph's file ---------------------------------------------------------------------
+
+  /** The page has closed: the photograph's file goes, or once its upload has answered. */
+  leave(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.letGo(this.photo);
+  }
+
+  /** An upload of the photograph has answered, one way or the other. */
+  private uploaded(path: string | undefined): void {
+    if (path === undefined) return;
+    const at = this.uploading.indexOf(path);
+    if (at >= 0) this.uploading.splice(at, 1);
+    this.letGo(path);
+  }
+
+  /** Deletes a photograph's file, unless the form still shows it or it is on its way up. */
+  private letGo(path: string | undefined): void {
+    if (path === undefined || this.uploading.includes(path)) return;
+    if (path === this.photo && !this.finished) return;
+    discardPhoto(path);
   }
 }
 

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BillLine } from '../models/BillLine';
@@ -50,6 +50,8 @@ export function PurchaseBillScreen() {
       }),
   );
   useNotifier(bill);
+  // Closed without filing, the bill's photograph goes with the page.
+  useEffect(() => () => bill.leave(), [bill]);
   const outcome = usePending(bill.options);
 
   let body: ReactNode;

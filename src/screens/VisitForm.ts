@@ -9,6 +9,7 @@ import type { PackageOptions } from '../models/PackageOptions';
 import type { Patient } from '../models/Patient';
 import type { PendingPhoto } from '../models/PendingPhoto';
 import { VisitDraft } from '../models/VisitDraft';
+import { discardPhoto } from '../platform/photos';
 import { ApiException } from '../services/ApiClient';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { Notifier } from '../services/Notifier';
@@ -150,6 +151,10 @@ export class VisitForm extends Notifier {
 
   /** Counts the patients picked, so that a late answer for an earlier one is dropped. */
   private patientTurn = 0;
+  /** The picture files in the form when it last looked, so that those taken off are deleted. */
+  private heldPictures = new Set<string>();
+  /** Set once the page has closed and the pictures have been let go. */
+  private left = false;
 
   constructor(
     private readonly host: VisitFormHost,
@@ -289,17 +294,46 @@ export class VisitForm extends Notifier {
   setConsentOnFile(on: boolean): void {
     this.consentOnFile = on;
     if (!on) this.consentPhotos = [];
+    this.picturesChanged();
     this.notify();
   }
 
   addConsentPhoto(path: string): void {
     this.consentPhotos = [...this.consentPhotos, path];
+    this.picturesChanged();
     this.notify();
   }
 
   removeConsentPhoto(path: string): void {
     this.consentPhotos = this.consentPhotos.filter((p) => p !== path);
+    this.picturesChanged();
     this.notify();
+  }
+
+  /** The files of every picture in the form: the tooth pictures, then the consent pages. */
+  private pictureFiles(): string[] {
+    return [...this.pendingPhotos.map((photo) => photo.path), ...this.consentPhotos];
+  }
+
+  /**
+   * Deletes the files of the pictures taken off the form since it last looked (the chart takes
+   * tooth pictures off in place, so it looks after every chart change).
+   */
+  private picturesChanged(): void {
+    const now = new Set(this.pictureFiles());
+    for (const path of this.heldPictures) if (!now.has(path)) discardPhoto(path);
+    this.heldPictures = now;
+  }
+
+  /**
+   * The page has closed: its pictures will never go up, so their files are deleted. A save
+   * under way keeps them; it deletes each once it has gone up or failed.
+   */
+  leave(): void {
+    if (this.saving || this.left) return;
+    this.left = true;
+    for (const path of new Set([...this.heldPictures, ...this.pictureFiles()])) discardPhoto(path);
+    this.heldPictures.clear();
   }
 
   addMedicine(): void {
@@ -348,6 +382,7 @@ export class VisitForm extends Notifier {
   chartChanged(): void {
     this.invoice.priced = false;
     this.followTheChartIntoACourse();
+    this.picturesChanged();
     this.notify();
   }
 
@@ -463,8 +498,12 @@ export class VisitForm extends Notifier {
     try {
       id = await this.repository.saveVisit(draft);
     } catch (error) {
-      if (!this.host.shown()) return;
       this.saving = false;
+      if (!this.host.shown()) {
+        // The page closed while the visit was on its way: nothing will send the pictures now.
+        this.leave();
+        return;
+      }
       this.notify();
       this.host.complain(error instanceof ApiException ? error.message : FAILED);
       return;
@@ -478,26 +517,41 @@ export class VisitForm extends Notifier {
 
   /** Uploads the tooth pictures one at a time; gives how many did not go up. */
   fileThePictures(id: number): Promise<number> {
-    return uploadEach(this.pendingPhotos, (photo) => this.repository.attachPhoto(id, photo));
+    return uploadEach(
+      this.pendingPhotos,
+      (photo) => this.repository.attachPhoto(id, photo),
+      (photo) => discardPhoto(photo.path),
+    );
   }
 
   /** Uploads the photographed consent pages one at a time; gives how many did not go up. */
   fileTheConsent(id: number): Promise<number> {
-    return uploadEach(this.consentPhotos, (path) => this.repository.uploadConsent(id, path));
+    return uploadEach(
+      this.consentPhotos,
+      (path) => this.repository.uploadConsent(id, path),
+      (path) => discardPhoto(path),
+    );
   }
 }
 
 /**
  * Uploads each of the list as it stands now, one after the other; gives how many failed. Any
- * failure counts (a file that cannot be read as much as a refusal): the visit is saved already.
+ * failure counts (a file that cannot be read as much as a refusal): the visit is saved already,
+ * and the page closes, so each item is done with once its upload has answered.
  */
-async function uploadEach<T>(list: readonly T[], upload: (item: T) => Promise<unknown>): Promise<number> {
+async function uploadEach<T>(
+  list: readonly T[],
+  upload: (item: T) => Promise<unknown>,
+  done: (item: T) => void,
+): Promise<number> {
   let failed = 0;
   for (const item of [...list]) {
     try {
       await upload(item);
     } catch {
       failed += 1;
+    } finally {
+      done(item);
     }
   }
   return failed;

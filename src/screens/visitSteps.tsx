@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import type { DictationConfig } from '../models/DictationConfig';
 import type { DraftMedicine } from '../models/DraftMedicine';
 import { LabelValue } from '../models/LabelValue';
-import { photos, type PhotoSource } from '../platform/photos';
+import { discardPhoto, photos, type PhotoSource } from '../platform/photos';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { colors } from '../theme';
 import { DropDown } from '../widgets/DropDown';
@@ -74,7 +74,10 @@ export function VisitStep({ form, config, shown }: StepProps) {
     } catch {
       path = undefined;
     }
-    if (path !== undefined && shown()) form.addConsentPhoto(path);
+    if (path === undefined) return;
+    // A page photographed after the form has closed goes nowhere.
+    if (shown()) form.addConsentPhoto(path);
+    else discardPhoto(path);
   };
 
   const pages = form.consentPhotos.length;

@@ -4,7 +4,7 @@ import { JsonReader, type JsonObject } from '../models/json';
 import { PatientSession } from '../models/PatientSession';
 import type { ApiClient } from './ApiClient';
 import { Notifier } from './Notifier';
-import { keepSignIn, restoreFrom, signOutOf } from './sessionSteps';
+import { forgetWebData, keepSignIn, restoreFrom, signOutOf } from './sessionSteps';
 
 const DEVICE_NAME = 'Android phone';
 
@@ -61,6 +61,7 @@ export class PatientAuthService extends Notifier {
     try {
       await this.api.clearCredentials();
     } finally {
+      await forgetWebData();
       this.patient = undefined;
       this.notify();
     }

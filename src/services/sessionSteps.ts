@@ -1,5 +1,27 @@
 import type { JsonObject } from '../models/json';
+import { webData } from '../platform/webData';
 import { ApiException, type ApiClient } from './ApiClient';
+
+/** How long signing in or out waits for the web views' data to be forgotten. */
+export const FORGET_WEB_DATA_WAIT_MS = 3000;
+
+/**
+ * Forgets what the web views kept (the clinic's pages, for whoever used them last). A clear that
+ * fails or takes too long never keeps anyone from signing in or out.
+ */
+export async function forgetWebData(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FORGET_WEB_DATA_WAIT_MS);
+  });
+  try {
+    await Promise.race([webData().clear(), wait]);
+  } catch {
+    // Nothing more can be done about it on this phone.
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Steps both sessions take the same way. Restore: only when a token is stored; a 401 forgets the
@@ -17,12 +39,17 @@ export async function restoreFrom<T>(api: ApiClient, path: string, read: (answer
   }
 }
 
-/** Keeps a fresh sign-in's token (and clinic) in place of whatever an earlier one left. */
+/**
+ * Keeps a fresh sign-in's token (and clinic) in place of whatever an earlier one left. A session
+ * can end without a sign-out (refused at restore, not remembered past the process, the app
+ * killed), so the web views' data is forgotten here too before the new session starts.
+ */
 export async function keepSignIn(
   api: ApiClient,
   token: string,
   { remember, clinicId }: { remember: boolean; clinicId?: number },
 ): Promise<void> {
+  await forgetWebData();
   await api.clearCredentials();
   await api.saveToken(token, { remember });
   if (clinicId !== undefined) await api.saveClinic(clinicId);
@@ -35,5 +62,9 @@ export async function signOutOf(api: ApiClient, path: string): Promise<void> {
   } catch {
     // The device forgets the session regardless.
   }
-  await api.clearCredentials();
+  try {
+    await api.clearCredentials();
+  } finally {
+    await forgetWebData();
+  }
 }

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from '../config';
+
 /**
  * Web addresses read leniently, the way a browser's address bar would, without leaning on the
  * platform's URL class (React Native's is only partly implemented).
@@ -46,6 +48,17 @@ export function parseAddress(text: string): Address | undefined {
 }
 
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+/**
+ * Whether an address that came in a server's answer may be shown in a web view: https, or plain
+ * http on this machine's own loopback address (as the server origin may be during development).
+ * Anything else (another scheme, a file, a script, no host) is never loaded.
+ */
+export function isSafePageAddress(text: string): boolean {
+  const address = parseAddress(text);
+  if (!address || address.host === '') return false;
+  return address.scheme === 'https' || (address.scheme === 'http' && isLoopbackHost(address.host));
+}
 
 /**
  * "scheme://host[:port]", the port left out when it is the scheme's default. The Android web view

@@ -5,6 +5,7 @@ import { permissions } from '../platform/permissions';
 import type { Capability, PermissionAnswer } from '../platform/permissions';
 import type { WebPageController } from '../platform/WebPageController';
 import { useMounted } from '../widgets/useMounted';
+import { isSafePageAddress } from './address';
 import { allowMediaCapture, createMediaWebViewController, panelSignal } from './mediaWebView';
 
 export interface PanelPageOptions {
@@ -102,7 +103,13 @@ export function usePanelPage(options: PanelPageOptions): PanelPage {
     setRefused(!capabilities.every((capability) => capability === 'location' || answer[capability] === true));
     try {
       const url = await address();
-      if (mounted.current) controller.loadRequest(url);
+      if (!mounted.current) return;
+      if (isSafePageAddress(url)) {
+        controller.loadRequest(url);
+      } else {
+        setLoading(false);
+        setError(latest.current.unreachableText);
+      }
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);

@@ -1,6 +1,7 @@
 import { Icon } from './Icon';
 import { StyleSheet } from 'react-native';
 import { Avatar, Card, List } from 'react-native-paper';
+import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { Patient } from '../models/Patient';
 import { colors } from '../theme';
@@ -14,10 +15,12 @@ export function patientInitial(name: string): string {
   if (typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function') {
     const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
     first = segments[Symbol.iterator]().next().value?.segment;
+  } else {
+    // Hermes has no segmenter: the same rules from a library, so "श्री" stays whole.
+    const graphemes: Iterator<string> = splitGraphemes(trimmed);
+    first = graphemes.next().value;
   }
-  // Without grapheme support a whole code point is the closest we get.
-  first ??= Array.from(trimmed)[0];
-  return first.toUpperCase();
+  return (first ?? trimmed).toUpperCase();
 }
 
 /** "phone · N yrs", with whichever of the two is known; empty when neither is. */

@@ -6,7 +6,7 @@ import type { DentalChart } from '../models/DentalChart';
 import type { DictationConfig } from '../models/DictationConfig';
 import { LabelValue } from '../models/LabelValue';
 import { PendingPhoto, type PhotoRoll } from '../models/PendingPhoto';
-import { photos as camera, type PhotoSource } from '../platform/photos';
+import { photos as camera, discardPhoto, type PhotoSource } from '../platform/photos';
 import { fieldName, MIN_TOUCH } from '../support/a11y';
 import { objectKey } from '../support/objectKey';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
@@ -163,7 +163,12 @@ export function ToothSheet({ teeth, chart, config, photos, onChanged }: Props) {
       maxHeight: Number.POSITIVE_INFINITY,
       quality: PICTURE_QUALITY,
     });
-    if (path === undefined || !shown.current) return;
+    if (path === undefined) return;
+    if (!shown.current) {
+      // The sheet was closed meanwhile: the picture goes nowhere.
+      discardPhoto(path);
+      return;
+    }
     _edit((_c, queued) => {
       queued.push(new PendingPhoto(roll, path, tooth));
     });

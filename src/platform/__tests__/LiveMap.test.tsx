@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 
 import appConfig from '../../../app.config';
-import { page, webView } from '../../../test/fakeWebView';
+import { page, webView, webViews } from '../../../test/fakeWebView';
 import { LiveMap, LiveMapController, MAP_APP_NAME, mayLoad } from '../LiveMap';
 import { isFromMapFrame, MAP_FRAME_SANDBOX } from '../LiveMapFrame';
 import { inlineCode, mapPageHtml, mapPagePolicy, readMapEvent, type MapPageHost, type MapTiles } from '../mapPage';
@@ -242,6 +242,20 @@ describe('LiveMap on the phone', () => {
     ]);
     act(() => page.message(JSON.stringify({ kind: 'moved', ...HERE, zoom: 13, gesture: true })));
     expect(changed).toHaveBeenCalledWith({ center: HERE, zoom: 13 }, true);
+  });
+
+  it('draws the map afresh where the camera and marker stand when its renderer is killed', () => {
+    const { controller, view } = shown();
+    act(() => page.message('{"kind":"ready"}'));
+    act(() => controller.moveCamera(THERE, 12));
+    view.rerender(<LiveMap controller={controller} marker={THERE} tiles={TILES} label="Map" />);
+    const killed = webView();
+    act(() => page.rendererGone());
+    expect(webViews()).toHaveLength(1);
+    expect(webView()).not.toBe(killed);
+    expect(webView().props.source?.html).toContain(`"zoom":12`);
+    act(() => page.message('{"kind":"ready"}'));
+    expect(JSON.parse(webView().posted.at(-1) ?? '{}')).toEqual({ kind: 'marker', ...THERE });
   });
 
   it('moves the marker when its position changes, without loading the page again', () => {

@@ -53,6 +53,18 @@ describe('WebPage', () => {
     expect(webView().reloads).toBe(0);
   });
 
+  it('a page whose renderer the system killed comes back in a fresh view, with what it may use', () => {
+    const controller = createMediaWebViewController();
+    shown(controller);
+    act(() => allowMediaCapture(controller));
+    act(() => controller.loadRequest(`${SERVER}/room/7`));
+    const killed = webView();
+    act(() => page.rendererGone());
+    expect(webViews()).toHaveLength(1);
+    expect(webView()).not.toBe(killed);
+    expect(webView().props).toMatchObject({ source: { uri: `${SERVER}/room/7` }, mediaCaptureOrigin: SERVER });
+  });
+
   it('reloads the view once per reload, and not when it only draws again', () => {
     const controller = createMediaWebViewController();
     shown(controller);

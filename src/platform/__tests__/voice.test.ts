@@ -1,4 +1,4 @@
-import { voice, VOICES_WAIT_MS } from '../voice';
+import { speakable, speakingBoundMs, voice, VOICES_WAIT_MS } from '../voice';
 
 interface SpeakCall {
   text: string;
@@ -10,6 +10,7 @@ jest.mock('expo-speech', () => {
   return {
     __esModule: true,
     fakeSpeech: fake,
+    maxSpeechInputLength: 4000,
     speak: (text: string, options: unknown) => fake.spoken.push({ text, options }),
     stop: async () => {
       fake.stops += 1;
@@ -85,6 +86,49 @@ it('takes the voice list as empty when the engine never gives it (a browser with
     const listed = voice().voices();
     await jest.advanceTimersByTimeAsync(VOICES_WAIT_MS);
     await expect(listed).resolves.toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it.each([
+  ['fits', 'Two patients are waiting.', 40, 'Two patients are waiting.'],
+  ['cut at the last blank before the limit', 'Two patients are waiting outside', 24, 'Two patients are waiting'],
+  ['cut hard when no blank is near', 'Twopatientsarewaitingoutside', 10, 'Twopatient'],
+])('a text that %s', (_case, text, limit, said) => {
+  expect(speakable(text, limit)).toBe(said);
+});
+
+it('an answer longer than the engine takes is cut to what it takes', () => {
+  const answer = 'Rohan Mehta has a cleaning booked. '.repeat(200);
+  void voice().speak(answer);
+  const said = lastCall().text;
+  expect(said.length).toBeLessThanOrEqual(4000);
+  expect(said.length).toBeGreaterThan(3900);
+  // Between two words of the answer.
+  expect(answer.startsWith(said)).toBe(true);
+  expect(answer[said.length]).toBe(' ');
+});
+
+it('an utterance the engine never reports on counts as ended after a bound that grows with its length', async () => {
+  jest.useFakeTimers();
+  try {
+    voice().setRate(0.5);
+    const short = 'Yes.';
+    const long = 'The next patient is Lakshmi Venkatesh, for a root canal at eleven.';
+    expect(speakingBoundMs(long, 1)).toBeGreaterThan(speakingBoundMs(short, 1));
+    expect(speakingBoundMs(long, 0.5)).toBeGreaterThan(speakingBoundMs(long, 1));
+    let ended = false;
+    const speaking = voice()
+      .speak(long)
+      .then(() => {
+        ended = true;
+      });
+    await jest.advanceTimersByTimeAsync(speakingBoundMs(long, 1) - 1);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await speaking;
+    expect(ended).toBe(true);
   } finally {
     jest.useRealTimers();
   }

@@ -206,6 +206,16 @@ describe('CheckInScreen', () => {
     expect(progress()).toBeNull();
   });
 
+  it.each(['javascript:alert(1)', 'file:///data/data/com.molvara.pro/files/x.html', 'http://clinic.example.in/checkin', 'intent://scan#Intent;end'])(
+    'loads nothing from the unsafe address %s, and says the panel cannot be reached',
+    async (address) => {
+      await openCheckIn([address]);
+      expect(webViews()).toHaveLength(0);
+      expect(screen.getByText(UNREACHABLE)).toBeTruthy();
+      expect(progress()).toBeNull();
+    },
+  );
+
   it('gives nothing when left by the back arrow', async () => {
     const { outcome } = await openCheckIn();
     fireEvent.press(screen.getByLabelText('Back'));

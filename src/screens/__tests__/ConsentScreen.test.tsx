@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
+import { FAILING_DISCARDS, fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
 import { Patient } from '../../models/Patient';
 import { Treatment } from '../../models/Treatment';
@@ -41,8 +42,8 @@ async function settle() {
   });
 }
 
-/** The camera: each test says what it gives; every request is kept. */
-let camera: { asked: PhotoRequest[]; give: () => Promise<string | undefined> };
+/** The camera: each test says what it gives; every request is kept, and every file discarded. */
+let camera: { asked: PhotoRequest[]; give: () => Promise<string | undefined>; discarded: string[] };
 
 async function openPage(repository: FakeRepository = fakeRepository()) {
   renderWithServices(<View />, [[ClinicRepository, repository]]);
@@ -71,12 +72,13 @@ async function tapVisit(name: RegExp) {
 describe('ConsentScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    camera = { asked: [], give: async () => '/photos/consent.jpg' };
+    camera = { asked: [], give: async () => '/photos/consent.jpg', discarded: [] };
     setPhotos({
       take: (request) => {
         camera.asked.push(request);
         return camera.give();
       },
+      discard: async (path) => void camera.discarded.push(path),
     });
   });
   afterEach(() => jest.useRealTimers());
@@ -205,6 +207,45 @@ describe('ConsentScreen', () => {
       // The form can be filed again.
       await tapVisit(/Root canal/);
       expect(repository.uploadConsent).toHaveBeenCalledTimes(2);
+      await expect(result).resolves.toBe(true);
+    });
+
+    it.each([
+      ['filed', (upload: ReturnType<typeof deferred<number>>) => upload.resolve(1)],
+      ['refused', (upload: ReturnType<typeof deferred<number>>) => upload.reject(new ApiException('The picture is too large.'))],
+    ])('deletes the picture once its upload has answered (%s), not before', async (_case, answer) => {
+      const repository = fakeRepository();
+      const upload = deferred<number>();
+      repository.uploadConsent.mockReturnValueOnce(upload.promise);
+      await openPage(repository);
+      await choose('Riya Sharma');
+      await tapVisit(/Root canal/);
+      expect(camera.discarded).toEqual([]);
+      await act(async () => answer(upload));
+      await settle();
+      expect(camera.discarded).toEqual(['/photos/consent.jpg']);
+    });
+
+    it('deletes a picture that comes back after the page has closed, and uploads nothing', async () => {
+      const late = deferred<string | undefined>();
+      camera.give = () => late.promise;
+      const { repository, result } = await openPage();
+      await choose('Riya Sharma');
+      await tapVisit(/Root canal/);
+      act(() => void goBack());
+      await settle();
+      await expect(result).resolves.toBeUndefined();
+      await act(async () => late.resolve('/photos/late.jpg'));
+      expect(repository.uploadConsent).not.toHaveBeenCalled();
+      expect(camera.discarded).toEqual(['/photos/late.jpg']);
+    });
+
+    it.each(FAILING_DISCARDS)('a delete that %s holds nothing up: the page says so and closes', async (_case, failing) => {
+      fakePhotos('/photos/consent.jpg').discarding = failing;
+      const { result } = await openPage();
+      await choose('Riya Sharma');
+      await tapVisit(/Root canal/);
+      expect(screen.getByText('Consent filed.')).toBeTruthy();
       await expect(result).resolves.toBe(true);
     });
   });

@@ -98,6 +98,10 @@ describe('scannerUrl', () => {
     ['north/east', `${SERVER}/app/north%2Feast/scan`],
     ['smile avenue', `${SERVER}/app/smile%20avenue/scan`],
     ['a?b#c', `${SERVER}/app/a%3Fb%23c/scan`],
+    // Steps of a path, not names: the page would be another one of the server's.
+    ['.', undefined],
+    ['..', undefined],
+    ['...', `${SERVER}/app/.../scan`],
   ])('for the slug %p is %s', (slug, expected) => {
     expect(scannerUrl(slug)).toBe(expected);
   });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, View } from 'react-native';
 
+import { deferred } from '../../../test/deferred';
+import { FAILING_DISCARDS, fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
 import { LabelValue } from '../../models/LabelValue';
 import { Patient } from '../../models/Patient';
@@ -8,6 +10,7 @@ import { PatientOptions } from '../../models/PatientOptions';
 import { setPhotos, type Photos } from '../../platform/photos';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository, type NewPatient } from '../../services/ClinicRepository';
+import { goBack } from '../../support/pages';
 import { NewPatientScreen } from '../NewPatientScreen';
 
 const OPTIONS = new PatientOptions({
@@ -283,7 +286,7 @@ describe('NewPatientScreen', () => {
   describe('the photo', () => {
     function fakePhotos(path: string | undefined): jest.Mock {
       const take = jest.fn(async () => path);
-      setPhotos({ take } as Photos);
+      setPhotos({ take, discard: async () => undefined } as Photos);
       return take;
     }
 
@@ -330,6 +333,95 @@ describe('NewPatientScreen', () => {
       await choose('Take a photo');
       expect(take).toHaveBeenCalledTimes(2);
       expect(screen.getByTestId('patient-photo').props.source).toEqual({ uri: '/data/photos/asha.jpg' });
+    });
+  });
+
+  describe("the photo's file", () => {
+    async function choose(row: string) {
+      fireEvent.press(screen.getByRole('button', { name: /^(Add a photo|Change the photo)$/ }));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: row }));
+      await settle();
+    }
+
+    /** Leaves the form by the phone's back, and lets the page slide away. */
+    async function leave() {
+      act(() => void goBack());
+      for (let i = 0; i < 30; i += 1) await settle();
+    }
+
+    it('deletes the photo a new one or "Remove" replaces, and keeps the one shown', async () => {
+      const camera = fakePhotos('/photos/1.jpg', '/photos/2.jpg');
+      await openForm();
+      await choose('Take a photo');
+      await choose('Choose from the gallery');
+      expect(screen.getByTestId('patient-photo').props.source).toEqual({ uri: '/photos/2.jpg' });
+      expect(camera.discarded).toEqual(['/photos/1.jpg']);
+      await choose('Remove the photo');
+      expect(camera.discarded).toEqual(['/photos/1.jpg', '/photos/2.jpg']);
+    });
+
+    it('keeps the photo through a failed save, and deletes it once the patient is on the books', async () => {
+      const camera = fakePhotos('/photos/1.jpg');
+      const { repository, result } = await openForm();
+      fillForm();
+      await choose('Take a photo');
+      repository.createPatient.mockRejectedValueOnce(new ApiException('The phone has already been taken.', 422));
+      await pressAdd();
+      expect(camera.discarded).toEqual([]);
+      await pressAdd();
+      expect(repository.createPatient.mock.calls[1][0].photoPath).toBe('/photos/1.jpg');
+      await expect(result).resolves.toBe(CREATED);
+      for (let i = 0; i < 30; i += 1) await settle();
+      expect(camera.discarded).toEqual(['/photos/1.jpg']);
+    });
+
+    it('deletes the photo when the form is left without saving', async () => {
+      const camera = fakePhotos('/photos/1.jpg');
+      await openForm();
+      await choose('Take a photo');
+      await leave();
+      expect(camera.discarded).toEqual(['/photos/1.jpg']);
+    });
+
+    it.each([
+      ['on the books', (answer: ReturnType<typeof deferred<Patient>>) => answer.resolve(CREATED)],
+      ['refused', (answer: ReturnType<typeof deferred<Patient>>) => answer.reject(new ApiException('Try later.'))],
+    ])('left while being sent, deletes the photo only once the answer has come (%s)', async (_case, answer) => {
+      const camera = fakePhotos('/photos/1.jpg');
+      const { repository } = await openForm();
+      const sent = deferred<Patient>();
+      repository.createPatient.mockReturnValueOnce(sent.promise);
+      fillForm();
+      await choose('Take a photo');
+      await pressAdd();
+      await leave();
+      expect(camera.discarded).toEqual([]);
+      await act(async () => answer(sent));
+      expect(camera.discarded).toEqual(['/photos/1.jpg']);
+    });
+
+    it('deletes a photo that comes back after the form has closed, and shows none', async () => {
+      const late = deferred<string | undefined>();
+      const camera = fakePhotos(late.promise);
+      await openForm();
+      await choose('Take a photo');
+      await leave();
+      await act(async () => late.resolve('/photos/late.jpg'));
+      expect(camera.discarded).toEqual(['/photos/late.jpg']);
+    });
+
+    it.each(FAILING_DISCARDS)('a delete that %s holds nothing up: the new photo shows and is sent', async (_case, failing) => {
+      const camera = fakePhotos('/photos/1.jpg', '/photos/2.jpg');
+      camera.discarding = failing;
+      const { repository, result } = await openForm();
+      fillForm();
+      await choose('Take a photo');
+      await choose('Take a photo');
+      expect(screen.getByTestId('patient-photo').props.source).toEqual({ uri: '/photos/2.jpg' });
+      await pressAdd();
+      expect(repository.createPatient.mock.calls[0][0].photoPath).toBe('/photos/2.jpg');
+      await expect(result).resolves.toBe(CREATED);
     });
   });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, View } from 'react-native';
 
+import { deferred } from '../../../test/deferred';
+import { fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
 import { AppUser } from '../../models/AppUser';
 import { DictationConfig } from '../../models/DictationConfig';
@@ -13,6 +15,7 @@ import { AuthService } from '../../services/AuthService';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { Notifier } from '../../services/Notifier';
 import { setPhotos, type PhotoRequest } from '../../platform/photos';
+import { goBack } from '../../support/pages';
 import { NewVisitScreen } from '../NewVisitScreen';
 
 class FakeAuth extends Notifier {
@@ -139,7 +142,7 @@ describe('NewVisitScreen', () => {
 
   it('photographs consent pages from the sheet the switch opens, and switching off forgets them', async () => {
     const asked: PhotoRequest[] = [];
-    setPhotos({ take: async (request) => (asked.push(request), `/pages/${asked.length}.jpg`) });
+    setPhotos({ take: async (request) => (asked.push(request), `/pages/${asked.length}.jpg`), discard: async () => undefined });
     const { repository } = await open();
     expect(screen.getByText("Record the patient's consent for this visit.")).toBeTruthy();
     fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
@@ -157,6 +160,44 @@ describe('NewVisitScreen', () => {
     expect(screen.getByText("Record the patient's consent for this visit.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add another page' })).toBeNull();
     void repository;
+  });
+
+  it('deletes a tooth picture the sheet takes off, and every picture left when the form is closed unsaved', async () => {
+    const camera = fakePhotos('/pages/1.jpg', '/teeth/1.jpg', '/teeth/2.jpg');
+    const { result, repository } = await open();
+    fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
+    await settle();
+    await press('Pick from the gallery');
+    await press('Next');
+    fireEvent.press(screen.getByTestId('tooth-3'));
+    await settle();
+    for (let i = 0; i < 2; i += 1) {
+      await press('Oral camera');
+      await press('Take a picture');
+    }
+    await press('Remove Oral picture 1');
+    expect(camera.discarded).toEqual(['/teeth/1.jpg']);
+    await press('Done');
+
+    act(() => void goBack());
+    for (let i = 0; i < 30; i += 1) await settle();
+    await expect(result).resolves.toBe(false);
+    expect(repository.saveVisit).not.toHaveBeenCalled();
+    expect(camera.discarded).toEqual(['/teeth/1.jpg', '/teeth/2.jpg', '/pages/1.jpg']);
+  });
+
+  it('deletes a consent page photographed after the form has closed', async () => {
+    const late = deferred<string | undefined>();
+    const camera = fakePhotos(late.promise);
+    const { result } = await open();
+    fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
+    await settle();
+    await press('Photograph the form');
+    act(() => void goBack());
+    for (let i = 0; i < 30; i += 1) await settle();
+    await expect(result).resolves.toBe(false);
+    await act(async () => late.resolve('/pages/late.jpg'));
+    expect(camera.discarded).toEqual(['/pages/late.jpg']);
   });
 
   it('keeps what is typed in the other medicines when one above them is removed', async () => {

@@ -25,13 +25,14 @@ function setUp() {
   const orvix = new OrvixService({ post } as unknown as ApiClient, { recogniser, voice, store });
   const repository = { savePatientPhoto: jest.fn(async (_id: number, _path: string) => undefined) };
   const take = jest.fn(async (_request: PhotoRequest): Promise<string | undefined> => '/photos/asha.jpg');
-  setPhotos({ take });
+  const discard = jest.fn(async (_path: string) => undefined);
+  setPhotos({ take, discard });
   renderWithServices(<View />, [
     [OrvixService, orvix],
     [ClinicRepository, repository],
     [DictationService, { draft: jest.fn() }],
   ]);
-  return { orvix, recogniser, voice, store, post, repository, take };
+  return { orvix, recogniser, voice, store, post, repository, take, discard };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -301,6 +302,22 @@ describe('OrvixSheet', () => {
       await open('take a photo of Asha', s);
       expect(screen.getByText('The photo is too large.')).toBeTruthy();
       expect(s.voice.texts).toEqual(['Taking her photo.']);
+    });
+
+    it.each([
+      ['saved', (upload: ReturnType<typeof deferred<undefined>>) => upload.resolve(undefined)],
+      ['refused', (upload: ReturnType<typeof deferred<undefined>>) => upload.reject(new ApiException('The photo is too large.', 413))],
+    ])('deletes the photo once its upload has answered (%s), not before', async (_case, answer) => {
+      const s = setUp();
+      const upload = deferred<undefined>();
+      s.repository.savePatientPhoto.mockReturnValueOnce(upload.promise);
+      s.post.mockResolvedValueOnce(photoAnswer('english'));
+      await open('take a photo of Asha', s);
+      expect(s.repository.savePatientPhoto).toHaveBeenCalledWith(41, '/photos/asha.jpg');
+      expect(s.discard).not.toHaveBeenCalled();
+      await act(async () => answer(upload));
+      await settle();
+      expect(s.discard.mock.calls).toEqual([['/photos/asha.jpg']]);
     });
 
     it('closes and opens the dictation for the patient, with the complaint', async () => {

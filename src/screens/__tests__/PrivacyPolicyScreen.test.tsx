@@ -104,6 +104,13 @@ describe('PatientDocumentScreen', () => {
     expect(granted()).toEqual(NOTHING);
   });
 
+  it('loads nothing from an address that is not a web page of a safe kind, and says so', async () => {
+    await open(() => PatientDocumentScreen.open('Bill 881', 'file:///data/user/0/com.molvara.pro/shared_prefs/x.xml'));
+    expect(webViews()).toHaveLength(0);
+    expect(screen.getByText('This document cannot be opened in the app.')).toBeTruthy();
+    expect(screen.queryByTestId('document-progress')).toBeNull();
+  });
+
   it('runs the thin bar until the first page has finished, and not again after it', async () => {
     await open(openBill);
     expect(screen.getByTestId('document-progress')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { deferred } from '../../../test/deferred';
+import { FAILING_DISCARDS, fakePhotos } from '../../../test/fakePhotos';
 import { BillLine } from '../../models/BillLine';
 import { BillOptions } from '../../models/BillOptions';
 import { parseJson, type JsonObject } from '../../models/json';
@@ -208,6 +209,7 @@ describe('PurchaseBill', () => {
           if (path instanceof Error) throw path;
           return path;
         },
+        discard: async () => undefined,
       });
       return asked;
     };
@@ -404,5 +406,87 @@ describe('PurchaseBill', () => {
       expect(snacks).toEqual([text]);
       expect(host.close).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe("the bill's photograph file", () => {
+  /** A bill that passes its checks, with a camera giving these photographs in turn. */
+  async function ready(...paths: string[]) {
+    const camera = fakePhotos(...paths);
+    const set = await setUp();
+    // Read as a bill with nothing to stock, so that it can be filed as it stands.
+    set.repository.scanBill.mockResolvedValue(scan({ amount: 120.0 }));
+    return { ...set, camera };
+  }
+
+  it('keeps the photograph through its reading and a failed filing, and deletes it once the bill is filed', async () => {
+    const { bill, camera, repository, options: o } = await ready('/bill-1.jpg');
+    await bill.capture('camera', o);
+    expect(repository.scanBill).toHaveBeenCalledWith('/bill-1.jpg');
+    repository.saveBill.mockRejectedValueOnce(new ApiException('Try later.'));
+    await bill.save(o);
+    expect(camera.discarded).toEqual([]);
+    await bill.save(o);
+    expect(repository.saveBill).toHaveBeenLastCalledWith(expect.objectContaining({ photoPath: '/bill-1.jpg' }));
+    expect(camera.discarded).toEqual(['/bill-1.jpg']);
+    bill.leave();
+    expect(camera.discarded).toEqual(['/bill-1.jpg']);
+  });
+
+  it('deletes the photograph a retake replaces', async () => {
+    const { bill, camera, options: o } = await ready('/bill-1.jpg', '/bill-2.jpg');
+    await bill.capture('camera', o);
+    await bill.capture('gallery', o);
+    expect(bill.photo).toBe('/bill-2.jpg');
+    expect(camera.discarded).toEqual(['/bill-1.jpg']);
+  });
+
+  it.each([
+    ['as it is shown', async () => undefined],
+    ['while it is being read', async (s: Awaited<ReturnType<typeof ready>>) => {
+      const answer = deferred<ScannedBill>();
+      s.repository.scanBill.mockReturnValueOnce(answer.promise);
+      void s.bill.read('/bill-1.jpg', s.options);
+      return () => answer.reject(new TypeError('Network request failed'));
+    }],
+    ['while the bill is being filed', async (s: Awaited<ReturnType<typeof ready>>) => {
+      const answer = deferred<number>();
+      s.repository.saveBill.mockReturnValueOnce(answer.promise);
+      s.bill.setTotal('120');
+      void s.bill.save(s.options);
+      return () => answer.reject(new ApiException('Try later.'));
+    }],
+  ])('closed without filing, deletes the photograph %s, once its upload has answered', async (_case, during) => {
+    const s = await ready('/bill-1.jpg');
+    await s.bill.capture('camera', options({ can_read: false }));
+    const answer = await during(s);
+    s.host.shown.mockReturnValue(false);
+    s.bill.leave();
+    if (answer) {
+      expect(s.camera.discarded).toEqual([]);
+      answer();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(s.camera.discarded).toEqual(['/bill-1.jpg']);
+  });
+
+  it('deletes a photograph the camera gives after the page has closed, and shows nothing', async () => {
+    const { bill, camera, host, repository, options: o } = await ready('/late.jpg');
+    host.shown.mockReturnValue(false);
+    await bill.capture('camera', o);
+    expect(bill.photo).toBeUndefined();
+    expect(repository.scanBill).not.toHaveBeenCalled();
+    expect(camera.discarded).toEqual(['/late.jpg']);
+  });
+
+  it.each(FAILING_DISCARDS)('a delete that %s holds nothing up: the retake shows and the bill is filed', async (_case, failing) => {
+    const { bill, camera, host, repository, options: o } = await ready('/bill-1.jpg', '/bill-2.jpg');
+    camera.discarding = failing;
+    await bill.capture('camera', o);
+    await bill.capture('camera', o);
+    expect(bill.photo).toBe('/bill-2.jpg');
+    await bill.save(o);
+    expect(repository.saveBill).toHaveBeenCalledWith(expect.objectContaining({ photoPath: '/bill-2.jpg' }));
+    expect(host.close).toHaveBeenCalledTimes(1);
   });
 });

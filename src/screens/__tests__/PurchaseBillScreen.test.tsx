@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
+import { fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
 import { BillOptions } from '../../models/BillOptions';
 import { parseJson, type JsonObject } from '../../models/json';
@@ -9,6 +10,7 @@ import { ScannedBill } from '../../models/ScannedBill';
 import { setPhotos } from '../../platform/photos';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository } from '../../services/ClinicRepository';
+import { goBack } from '../../support/pages';
 import { PurchaseBillScreen } from '../PurchaseBillScreen';
 
 const json = (value: unknown) => parseJson(JSON.stringify(value)) as JsonObject;
@@ -90,7 +92,7 @@ async function choose(name: string | RegExp, choice: string) {
 describe('PurchaseBillScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    setPhotos({ take: async () => 'file:///bill.jpg' });
+    setPhotos({ take: async () => 'file:///bill.jpg', discard: async () => undefined });
   });
   afterEach(() => jest.useRealTimers());
 
@@ -192,6 +194,19 @@ describe('PurchaseBillScreen', () => {
     expect(repository.saveBill).toHaveBeenCalledWith(expect.objectContaining({ amount: 85000, paid: false, lines: [] }));
     expect(screen.getByText('Bill filed as outstanding.')).toBeTruthy();
     await expect(result).resolves.toBe(true);
+  });
+
+  it('deletes the photograph once the page is left without filing, and not before', async () => {
+    const camera = fakePhotos('file:///bill.jpg');
+    const { result } = await open();
+    await press('Take photo');
+    expect(screen.getByLabelText('Photograph of the bill')).toBeTruthy();
+    expect(camera.discarded).toEqual([]);
+    act(() => void goBack());
+    for (let i = 0; i < 30; i += 1) await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByLabelText('Photograph of the bill')).toBeNull();
+    expect(camera.discarded).toEqual(['file:///bill.jpg']);
   });
 
   it('asks for an item on a read line before filing', async () => {

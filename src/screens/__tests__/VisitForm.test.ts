@@ -18,6 +18,7 @@ import {
   visitSteps,
 } from '../VisitForm';
 import { deferred } from '../../../test/deferred';
+import { FAILING_DISCARDS, fakePhotos } from '../../../test/fakePhotos';
 
 const json = (text: string) => parseJson(text) as JsonObject;
 
@@ -343,5 +344,101 @@ describe('VisitForm', () => {
     form.chartChanged();
     expect(form.package.choice).toBe('rct-new');
     expect(form.invoice.priced).toBe(false);
+  });
+});
+
+describe("the form's picture files", () => {
+  const tooth = (path: string) => new PendingPhoto('intraoral', path, '16');
+
+  /** A form holding two tooth pictures and two consent pages. */
+  async function holding() {
+    const camera = fakePhotos();
+    const set = setUp();
+    await settle();
+    // The chart adds its pictures in place and says so.
+    set.form.pendingPhotos.push(tooth('/t1.jpg'), tooth('/t2.jpg'));
+    set.form.chartChanged();
+    set.form.setConsentOnFile(true);
+    set.form.addConsentPhoto('/c1.jpg');
+    set.form.addConsentPhoto('/c2.jpg');
+    return { ...set, camera };
+  }
+
+  const ALL = ['/t1.jpg', '/t2.jpg', '/c1.jpg', '/c2.jpg'];
+
+  it('deletes a picture when it is taken off the form, and the pages when consent is switched off', async () => {
+    const { form, camera } = await holding();
+    expect(camera.discarded).toEqual([]);
+    form.pendingPhotos.splice(0, 1);
+    form.chartChanged();
+    form.removeConsentPhoto('/c2.jpg');
+    expect(camera.discarded).toEqual(['/t1.jpg', '/c2.jpg']);
+    form.setConsentOnFile(false);
+    expect(camera.discarded).toEqual(['/t1.jpg', '/c2.jpg', '/c1.jpg']);
+  });
+
+  it('deletes every picture once when the page closes without saving', async () => {
+    const { form, camera } = await holding();
+    form.leave();
+    form.leave();
+    expect(camera.discarded).toEqual(ALL);
+  });
+
+  it('deletes each picture once its upload has answered, gone up or not, and nothing twice after', async () => {
+    const { form, camera, repository } = await holding();
+    const uploads = [deferred<undefined>(), deferred<undefined>()];
+    repository.attachPhoto.mockReturnValueOnce(uploads[0].promise).mockReturnValueOnce(uploads[1].promise);
+    const saving = form.save();
+    await settle();
+    expect(repository.attachPhoto).toHaveBeenCalledTimes(1);
+    expect(camera.discarded).toEqual([]);
+    uploads[0].reject(new ApiException('Too big'));
+    await settle();
+    expect(camera.discarded).toEqual(['/t1.jpg']);
+    uploads[1].resolve(undefined);
+    await saving;
+    expect(camera.discarded).toEqual(ALL);
+    form.leave();
+    expect(camera.discarded).toEqual(ALL);
+  });
+
+  it('keeps the pictures when the visit itself was not saved, for the next try', async () => {
+    const { form, camera, repository, host } = await holding();
+    repository.saveVisit.mockRejectedValueOnce(new ApiException('Doctor is off today'));
+    await form.save();
+    expect(camera.discarded).toEqual([]);
+    await form.save();
+    expect(host.close).toHaveBeenCalledTimes(1);
+    expect(repository.attachPhoto.mock.calls.map(([, photo]) => (photo as PendingPhoto).path)).toEqual(['/t1.jpg', '/t2.jpg']);
+    expect(camera.discarded).toEqual(ALL);
+  });
+
+  it.each([
+    ['saved: each goes once its upload has answered', true],
+    ['refused: they all go, as nothing will send them now', false],
+  ])('closed while the visit is on its way, leaves the pictures to the save; %s', async (_case, saved) => {
+    const { form, camera, repository, host } = await holding();
+    const sent = deferred<number>();
+    repository.saveVisit.mockReturnValueOnce(sent.promise);
+    const saving = form.save();
+    host.shown.mockReturnValue(false);
+    form.leave();
+    expect(camera.discarded).toEqual([]);
+    if (saved) sent.resolve(77);
+    else sent.reject(new ApiException('Doctor is off today'));
+    await saving;
+    expect(repository.attachPhoto).toHaveBeenCalledTimes(saved ? 2 : 0);
+    form.leave();
+    expect(camera.discarded).toEqual(ALL);
+  });
+
+  it.each(FAILING_DISCARDS)('a delete that %s holds nothing up: every picture goes up and the page closes', async (_case, failing) => {
+    const { form, camera, repository, host } = await holding();
+    camera.discarding = failing;
+    form.removeConsentPhoto('/c2.jpg');
+    await form.save();
+    expect(repository.attachPhoto).toHaveBeenCalledTimes(2);
+    expect(repository.uploadConsent).toHaveBeenCalledWith(77, '/c1.jpg');
+    expect(host.close).toHaveBeenCalledTimes(1);
   });
 });

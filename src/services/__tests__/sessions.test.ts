@@ -2,9 +2,11 @@ import { DEMO_CODE, DEMO_PASSWORD } from '../../../devserver/seed';
 import { startServer, type RunningServer } from '../../../devserver/server';
 import { JsonReadError } from '../../models/json';
 import { MemoryStore } from '../../platform/MemoryStore';
+import { setWebData } from '../../platform/webData';
 import { ApiClient } from '../ApiClient';
 import { AuthService } from '../AuthService';
 import { PatientAuthService } from '../PatientAuthService';
+import { FORGET_WEB_DATA_WAIT_MS } from '../sessionSteps';
 
 let server: RunningServer;
 
@@ -198,5 +200,85 @@ describe('PatientAuthService', () => {
     await portal.sendCode('9900112233');
     await portal.verifyCode(DEMO_CODE, '9900112233');
     expect(store.values.get('patient_api_token')).not.toBe(first);
+  });
+});
+
+describe('what the web views kept', () => {
+  /** Counts the clears, and takes the next one as failing or hanging when told to. */
+  function recordWebData() {
+    const record = { clears: 0, next: 'clears' as 'clears' | 'fails' | 'hangs' };
+    setWebData({
+      clear: () => {
+        record.clears += 1;
+        if (record.next === 'fails') return Promise.reject(new Error('web view provider missing'));
+        if (record.next === 'hangs') return new Promise<void>(() => undefined);
+        return Promise.resolve();
+      },
+    });
+    return record;
+  }
+
+  async function patientSignedIn(portal: PatientAuthService) {
+    await portal.sendCode('9845067890');
+    await portal.verifyCode(DEMO_CODE, '9845067890');
+  }
+
+  const endings: [string, (session: ReturnType<typeof start>) => Promise<() => Promise<void>>][] = [
+    ['the staff sign-out', async ({ auth }) => {
+      await auth.signIn('admin@molvara.test', DEMO_PASSWORD, true);
+      return () => auth.signOut();
+    }],
+    ['the patient sign-out', async ({ portal }) => {
+      await patientSignedIn(portal);
+      return () => portal.signOut();
+    }],
+    ['closing the patient account', async ({ portal }) => {
+      await patientSignedIn(portal);
+      await portal.sendCloseCode();
+      return () => portal.closeAccount(DEMO_CODE).then(() => undefined);
+    }],
+  ];
+
+  it.each(endings.flatMap(([name, begin]) => (['clears', 'fails'] as const).map((next) => [name, next, begin] as const)))(
+    '%s forgets them once (the clear %s) and ends the session',
+    async (_case, next, begin) => {
+      const record = recordWebData();
+      const store = new MemoryStore();
+      const session = start(store);
+      const end = await begin(session);
+      record.clears = 0;
+      record.next = next;
+      await end();
+      expect(record.clears).toBe(1);
+      expect([session.auth.user, session.portal.patient, store.values.size]).toEqual([undefined, undefined, 0]);
+    },
+  );
+
+  it('a sign-in after a session refused at restart forgets what that session left', async () => {
+    const record = recordWebData();
+    const store = new MemoryStore();
+    await store.setItem('api_token', 'revoked');
+    const { auth } = start(store);
+    await auth.restore();
+    expect(record.clears).toBe(0);
+    expect(await auth.signIn('admin@molvara.test', DEMO_PASSWORD, false)).toBe(true);
+    expect(record.clears).toBe(1);
+  });
+
+  it('a clear that never answers holds a sign-out only for a moment', async () => {
+    const record = recordWebData();
+    const { staff, auth } = start(new MemoryStore());
+    await auth.signIn('admin@molvara.test', DEMO_PASSWORD, true);
+    record.next = 'hangs';
+    jest.spyOn(staff, 'post').mockResolvedValueOnce({});
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const out = auth.signOut();
+      await jest.advanceTimersByTimeAsync(FORGET_WEB_DATA_WAIT_MS);
+      await out;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(auth.user).toBeUndefined();
   });
 });

@@ -1,5 +1,27 @@
-import { isOfOrigin, originOf, parseAddress, queryValue, withPath } from '../address';
+import { isOfOrigin, isSafePageAddress, originOf, parseAddress, queryValue, withPath } from '../address';
 import { panelSignal } from '../mediaWebView';
+
+describe('isSafePageAddress', () => {
+  it.each([
+    ['https://clinic.example.in/room/7?t=1', true],
+    ['HTTPS://Clinic.Example.in', true],
+    ['http://127.0.0.1:8790/panel', true],
+    ['http://localhost/x', true],
+    ['http://[::1]:3000/', true],
+    ['http://clinic.example.in/room/7', false],
+    ['http://127.0.0.1.evil.in/', false],
+    ['javascript:alert(document.cookie)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///sdcard/x.html', false],
+    ['content://media/external/1', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+    ['https:///no-host', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%p is %p', (address, safe) => {
+    expect(isSafePageAddress(address)).toBe(safe);
+  });
+});
 
 describe('originOf', () => {
   it.each([

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
+import { fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
 import { ChartedProcedure } from '../../models/ChartedProcedure';
 import { DentalChart } from '../../models/DentalChart';
@@ -90,6 +91,7 @@ function fakeCamera(...answers: (string | undefined | Promise<string | undefined
       asked.push(request);
       return answers.shift();
     },
+    discard: async () => undefined,
   });
   return asked;
 }
@@ -386,6 +388,19 @@ describe('ToothSheet', () => {
 
       expect(photos).toEqual([]);
       expect(onChanged).not.toHaveBeenCalled();
+    });
+
+    it('deletes a picture that comes back after the sheet has closed, and only that one', async () => {
+      const late = deferred<string | undefined>();
+      const camera = fakePhotos('/pictures/kept.jpg', late.promise);
+      await openSheet(['3']);
+      await press('button', 'Oral camera');
+      await press('button', 'Take a picture');
+      await press('button', 'Oral camera');
+      await press('button', 'Take a picture');
+      await press('button', 'Done');
+      await act(async () => late.resolve('/pictures/late.jpg'));
+      expect(camera.discarded).toEqual(['/pictures/late.jpg']);
     });
 
     it("shows only the leading tooth's pictures and takes a removed one out of the list", async () => {
