@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-nativ
 import { PaperProvider } from 'react-native-paper';
 
 import { ConfigError } from './config';
+import { clearPhotosLeftAtStart } from './platform/photosAtStart';
 import { SafeAreaRoot } from './platform/SafeArea';
 import { LoginScreen } from './screens/LoginScreen';
 import { ApiClient, prepareHttp } from './services/ApiClient';
@@ -65,12 +66,7 @@ export function ClinicApp() {
 
   useEffect(() => () => start.registry?.dispose(), [start]);
 
-  // A picture the camera kept over a restart, and photo files an earlier run left, go at once;
-  // the image libraries come after the first frame.
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    void import('./platform/photos').then((module) => module.recoverPendingPhotos()).catch(() => undefined);
-  }, []);
+  useEffect(clearPhotosLeftAtStart, []);
 
   return (
     <SafeAreaRoot>

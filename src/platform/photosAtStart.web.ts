@@ -1,0 +1,2 @@
+/** The browser build keeps no photo files between runs. */
+export function clearPhotosLeftAtStart(): void {}
