@@ -69,7 +69,7 @@ const config: ExpoConfig = {
     ],
     // The reminders' small icon: a white capsule on transparency, tinted with the brand green.
     ['expo-notifications', { icon: './assets/notifications/ic_stat_medicine.png', color: '#00A878' }],
-    ['./plugins/withConnectTimeout', { seconds: 15 }],
+    ['./plugins/withHttpTimeouts', { connectSeconds: 15, idleSeconds: 30 }],
     './plugins/withStorageUpToAndroid9',
   ],
 };

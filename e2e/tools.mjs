@@ -78,13 +78,21 @@ export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
 ];
 
-/** The build-time settings for an app that talks to the server at `origin`. */
+/** A call silent this many seconds fails as a lost connection (30 in a real build). */
+export const E2E_IDLE_SECONDS = 4;
+
+/**
+ * The build-time settings for an app that talks to the server at `origin`. The journeys' build
+ * gives up on a silent call after E2E_IDLE_SECONDS, so that one that never answers is seen
+ * through in moments; the development server answers in milliseconds.
+ */
 export function appEnv(origin) {
   return {
     EXPO_PUBLIC_SERVER_ORIGIN: origin,
     EXPO_PUBLIC_PRIVACY_URL: `${origin}/privacy`,
     EXPO_PUBLIC_TERMS_URL: `${origin}/terms`,
     EXPO_PUBLIC_TILE_URL: `${origin}/tiles`,
+    EXPO_PUBLIC_IDLE_SECONDS: String(E2E_IDLE_SECONDS),
   };
 }
 

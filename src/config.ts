@@ -84,6 +84,18 @@ export function parseSettings(raw: RawSettings): BuildSettings {
   };
 }
 
+/** How long a call may stay silent, both ways, before it counts as a lost connection. */
+export const IDLE_BOUND_MS = 30_000;
+
+/**
+ * The silence bound of the browser build's calls: 30 s, unless the build sets another number of
+ * seconds (the browser journeys do, so that a call that never answers is seen through quickly).
+ */
+export function idleBoundMs(): number {
+  const seconds = Number(process.env.EXPO_PUBLIC_IDLE_SECONDS);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : IDLE_BOUND_MS;
+}
+
 let cached: BuildSettings | undefined;
 
 /** The app's settings; throws ConfigError when the build was made without a usable origin. */

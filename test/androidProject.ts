@@ -361,13 +361,18 @@ async function findFiles(dir: string, name: string): Promise<string[]> {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-async function checkConnectTimeout(project: AndroidProject): Promise<string[]> {
+async function checkHttpTimeouts(project: AndroidProject): Promise<string[]> {
   const [file] = await findFiles(path.join(project.dir, 'android/app/src/main/java'), 'MainApplication.kt');
   if (!file) return ['no MainApplication.kt'];
   const source = await readFile(file, 'utf8');
-  return source.includes('connect time-out of the clinic server client')
-    ? []
-    : ['MainApplication.kt has no connect time-out (plugins/withConnectTimeout.js)'];
+  const expected = [
+    'connectTimeout(15L, TimeUnit.SECONDS)',
+    'readTimeout(30L, TimeUnit.SECONDS)',
+    'writeTimeout(30L, TimeUnit.SECONDS)',
+  ];
+  return expected
+    .filter((call) => !source.includes(call))
+    .map((call) => `MainApplication.kt has no ${call} (plugins/withHttpTimeouts.js)`);
 }
 
 async function checkWebViewPatch(project: AndroidProject): Promise<string[]> {
@@ -417,7 +422,7 @@ export const androidChecks: { name: string; run: (project: AndroidProject) => st
   { name: 'the speech recogniser can be found', run: checkRecogniserQuery },
   { name: 'the notification icon is in place', run: checkNotificationIcon },
   { name: 'the application id is com.molvara.pro', run: checkApplicationId },
-  { name: 'the connect time-out is installed', run: checkConnectTimeout },
+  { name: 'the connect and idle time-outs are installed', run: checkHttpTimeouts },
   { name: 'the web view is patched', run: checkWebViewPatch },
   { name: 'the native modules are autolinked', run: checkAutolinking },
 ];

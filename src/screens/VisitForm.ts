@@ -3,7 +3,7 @@ import { DentalChart } from '../models/DentalChart';
 import type { DictationConfig } from '../models/DictationConfig';
 import { DraftMedicine } from '../models/DraftMedicine';
 import { InvoiceDraft } from '../models/InvoiceDraft';
-import type { JsonObject } from '../models/json';
+import { JsonReadError, type JsonObject } from '../models/json';
 import { PackageDraft } from '../models/PackageDraft';
 import type { PackageOptions } from '../models/PackageOptions';
 import type { Patient } from '../models/Patient';
@@ -116,6 +116,11 @@ export interface VisitFormHost {
   close(): void;
 }
 
+/** What a side load of the form (today's appointments, the courses) may meet and go on without. */
+function isSideLoadFailure(error: unknown): boolean {
+  return error instanceof ApiException || error instanceof JsonReadError;
+}
+
 /**
  * The whole write-up of one visit and what the form does with it: the loads, the steps, pricing
  * and saving. The step views read it and change it through its methods; every change tells the
@@ -200,7 +205,8 @@ export class VisitForm extends Notifier {
     try {
       list = await this.repository.appointments(new Date(), false, { patientId: patient.id });
     } catch (error) {
-      if (error instanceof ApiException) return;
+      // Refused or unreadable alike: the form goes on without the appointment.
+      if (isSideLoadFailure(error)) return;
       throw error;
     }
     if (!this.host.shown() || turn !== this.patientTurn) return;
@@ -218,7 +224,8 @@ export class VisitForm extends Notifier {
     try {
       options = await this.repository.packageOptions(patient.id);
     } catch (error) {
-      if (error instanceof ApiException) return;
+      // Refused or unreadable alike: the form goes on without the course of treatment.
+      if (isSideLoadFailure(error)) return;
       throw error;
     }
     if (!this.host.shown() || turn !== this.patientTurn) return;

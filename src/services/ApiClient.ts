@@ -1,7 +1,8 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { Platform } from 'react-native';
 
-import { settings } from '../config';
+import { idleBoundMs, settings } from '../config';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Real } from '../models/json';
 import { readFilePart } from '../platform/files';
@@ -42,6 +43,12 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** The encrypted store; the app's shared one when absent. */
   storage?: KeyValueStore;
+  /**
+   * How long a call may receive nothing and send nothing before it counts as a lost connection;
+   * null for no bound of the client's own. On the phone the HTTP stack bounds the silence itself
+   * (plugins/withHttpTimeouts.js), so only the browser build watches for it here.
+   */
+  idleTimeoutMs?: number | null;
 }
 
 // Connection failures of the HTTP stack: the browser's and the phone's (ERR_NETWORK, timeouts)
@@ -88,14 +95,60 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
-/** Decodes an answer's text, keeping numbers as written; text that is not JSON stays text. */
-function decode(data: unknown): JsonValue {
+/** An answer whose text is not JSON (cut off on the way, or a page of a proxy). */
+const NOT_JSON = Symbol('not JSON');
+
+/** Decodes an answer's text, keeping numbers as written; an empty answer is null. */
+function decodeStrict(data: unknown): JsonValue | typeof NOT_JSON {
   if (typeof data !== 'string') return (data ?? null) as JsonValue;
   if (data.trim() === '') return null;
   try {
     return parse(data) as JsonValue;
   } catch {
-    return data;
+    return NOT_JSON;
+  }
+}
+
+/** Decodes an answer's text, keeping numbers as written; text that is not JSON stays text. */
+function decode(data: unknown): JsonValue {
+  const value = decodeStrict(data);
+  return value === NOT_JSON ? (data as string) : value;
+}
+
+/** What a call adds to its request so that the client hears every sign of life. */
+interface CallWatch {
+  signal?: AbortSignal;
+  onUploadProgress?: () => void;
+  onDownloadProgress?: () => void;
+}
+
+/**
+ * Ends a call that has received nothing and sent nothing for `limitMs`: every byte that goes or
+ * comes starts the wait again, so a slow answer or an upload that keeps moving is never cut off.
+ */
+class IdleWatch {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+  readonly config: CallWatch;
+
+  constructor(private readonly limitMs: number) {
+    const alive = () => this.restart();
+    this.config = { signal: this.controller.signal, onUploadProgress: alive, onDownloadProgress: alive };
+    this.restart();
+  }
+
+  private restart(): void {
+    if (this.expired) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, this.limitMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
   }
 }
 
@@ -145,12 +198,14 @@ export class ApiClient {
   token?: string;
   clinicId?: string;
   private readonly _baseUrl: string;
+  private readonly _idleTimeoutMs: number | null;
   private _http: AxiosInstance | undefined;
 
-  constructor({ scope = 'staff', baseUrl, storage }: ApiClientOptions = {}) {
+  constructor({ scope = 'staff', baseUrl, storage, idleTimeoutMs }: ApiClientOptions = {}) {
     this.scope = scope;
     this.storage = storage ?? secureStore();
     this._baseUrl = baseUrl ?? settings().apiBase;
+    this._idleTimeoutMs = idleTimeoutMs !== undefined ? idleTimeoutMs : Platform.OS === 'web' ? idleBoundMs() : null;
   }
 
   /** The HTTP client, made once axios has come. */
@@ -162,7 +217,8 @@ export class ApiClient {
 
   private _make(create: Axios['create']): AxiosInstance {
     // No time-out here: axios's bounds the whole call and would cut off a slow upload. The
-    // connect time-out lives in the phone's HTTP stack (see plugins/withConnectTimeout.js).
+    // connect and idle time-outs live in the phone's HTTP stack (plugins/withHttpTimeouts.js);
+    // the browser build's idle bound is the client's own watch (IdleWatch).
     const client = create({
       baseURL: this._baseUrl,
       allowAbsoluteUrls: false,
@@ -194,30 +250,30 @@ export class ApiClient {
     for (const [key, value] of Object.entries(query ?? {})) {
       if (value !== null && value !== undefined) params[key] = String(value);
     }
-    return this._send((http) => http.get(checkedPath(path), { params }));
+    return this._send((http, watch) => http.get(checkedPath(path), { params, ...watch }));
   }
 
   post(path: string, { body }: { body?: JsonObject } = {}): Promise<JsonObject> {
-    return this._send((http) =>
+    return this._send((http, watch) =>
       body === undefined
         ? // No body: no content type either (axios would otherwise claim a urlencoded form).
-          http.post(checkedPath(path), undefined, { headers: { 'Content-Type': false } })
-        : http.post(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' } }),
+          http.post(checkedPath(path), undefined, { headers: { 'Content-Type': false }, ...watch })
+        : http.post(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' }, ...watch }),
     );
   }
 
   patch(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._send((http) =>
-      http.patch(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' } }),
+    return this._send((http, watch) =>
+      http.patch(checkedPath(path), stringify(body), { headers: { 'Content-Type': 'application/json' }, ...watch }),
     );
   }
 
   /** A multipart POST whose only part is the file at `filePath`, under `field`. */
   upload(path: string, field: string, filePath: string): Promise<JsonObject> {
-    return this._send(async (http) => {
+    return this._send(async (http, watch) => {
       const form = new FormData();
       await appendFile(form, field, filePath);
-      return http.post(checkedPath(path), form);
+      return http.post(checkedPath(path), form, watch);
     });
   }
 
@@ -228,11 +284,11 @@ export class ApiClient {
     filePath?: string,
     { fileField = 'file' }: { fileField?: string } = {},
   ): Promise<JsonObject> {
-    return this._send(async (http) => {
+    return this._send(async (http, watch) => {
       const form = new FormData();
       for (const [name, value] of flatten(fields)) form.append(name, value);
       if (filePath !== undefined) await appendFile(form, fileField, filePath);
-      return http.post(checkedPath(path), form);
+      return http.post(checkedPath(path), form, watch);
     });
   }
 
@@ -274,7 +330,7 @@ export class ApiClient {
     else this.clinicId = text;
   }
 
-  private async _send(request: (http: AxiosInstance) => Promise<AxiosResponse>): Promise<JsonObject> {
+  private async _send(request: (http: AxiosInstance, watch: CallWatch) => Promise<AxiosResponse>): Promise<JsonObject> {
     let http: AxiosInstance;
     try {
       http = await this._client();
@@ -282,17 +338,24 @@ export class ApiClient {
       // The HTTP code itself could not be fetched: the server is out of reach.
       throw new ApiException(CONNECTION_MESSAGE);
     }
+    const idle = this._idleTimeoutMs !== null ? new IdleWatch(this._idleTimeoutMs) : undefined;
     let response: AxiosResponse;
     try {
-      response = await request(http);
+      response = await request(http, idle?.config ?? {});
     } catch (error) {
+      // Silent for too long: as lost as a connection that failed.
+      if (idle?.expired) throw new ApiException(CONNECTION_MESSAGE);
       if (!(await axiosModule()).isAxiosError(error)) throw error;
       const status = error.response?.status;
       const body = decode(error.response?.data);
       const connectionFailure = status === undefined && CONNECTION_CODES.has(error.code ?? '');
       throw new ApiException(failureMessage(body, connectionFailure), connectionFailure ? undefined : status);
+    } finally {
+      idle?.stop();
     }
-    const body = decode(response.data);
+    const body = decodeStrict(response.data);
+    // A success whose text does not read (cut off on the way) is no success at all.
+    if (body === NOT_JSON) throw new ApiException(FALLBACK_MESSAGE, response.status);
     return isObject(body) ? body : { data: body };
   }
 }

@@ -2,7 +2,7 @@ import { Appointment } from '../../models/Appointment';
 import { ChartedProcedure } from '../../models/ChartedProcedure';
 import { DictationConfig } from '../../models/DictationConfig';
 import { InvoiceLine } from '../../models/InvoiceLine';
-import { parseJson, type JsonObject } from '../../models/json';
+import { JsonReadError, parseJson, type JsonObject } from '../../models/json';
 import { PackageOptions } from '../../models/PackageOptions';
 import { Patient } from '../../models/Patient';
 import { PendingPhoto } from '../../models/PendingPhoto';
@@ -308,6 +308,21 @@ describe('VisitForm', () => {
     form.pickAppointment(undefined);
     expect([...form.complaint]).toEqual(['bleeding_gums']);
     expect(form.doctorId).toBe(3);
+  });
+
+  it.each([
+    ['refused', new ApiException('Not allowed.', 403)],
+    ['unreadable', new JsonReadError('data[0].id', 'expected a whole number, got "x"')],
+    ['not JSON', new ApiException('Something went wrong. Please try again.', 200)],
+  ])('goes on without the appointments and the courses when their answers are %s', async (_case, failure) => {
+    const { form, repository } = setUp({ patient: null });
+    await settle();
+    repository.appointments.mockRejectedValueOnce(failure);
+    repository.packageOptions.mockRejectedValueOnce(failure);
+    await expect(form.choosePatient(ASHA)).resolves.toBeUndefined();
+    expect(form.patient).toBe(ASHA);
+    expect(form.todaysAppointments).toEqual([]);
+    expect(form.packageOptions).toBeUndefined();
   });
 
   it("drops a late answer for a patient who is no longer the chosen one", async () => {

@@ -51,6 +51,12 @@ beforeAll(async () => {
         return reply.code(422).send({ errors: { email: 'not a list' }, message: 'Check the e-mail.' });
       case 'html':
         return reply.code(500).type('text/html').send('<html><body>Oops</body></html>');
+      case 'cut':
+        return reply.type('application/json').send('{"patient": {"outstanding": 3500, "visi');
+      case 'page':
+        return reply.code(200).type('text/html').send('<html><body>Please log in to the Wi-Fi</body></html>');
+      case 'blank':
+        return reply.code(200).type('application/json').send('');
       case 'forbidden':
         return reply.code(403).send({ message: 'Not for you.' });
       default:
@@ -90,6 +96,70 @@ describe('answers', () => {
     expect(String(real.fee)).toBe('500.0');
     expect(String(real.count)).toBe('500');
     expect(await api.get('/reply/empty')).toEqual({ data: null });
+    expect(await api.get('/reply/blank')).toEqual({ data: null });
+  });
+
+  it.each(['cut', 'page'])('a success whose body is not JSON (%s) is a failure with its status', async (kind) => {
+    const error = await failure(client().get(`/reply/${kind}`));
+    expect([error.message, error.status]).toEqual(['Something went wrong. Please try again.', 200]);
+  });
+});
+
+describe('a connection that goes silent', () => {
+  const CONNECTION = 'Could not reach the clinic server. Check the connection.';
+  let raw: import('node:http').Server;
+  let rawBase: string;
+  const open = new Set<import('node:net').Socket>();
+
+  beforeAll(async () => {
+    const http = await import('node:http');
+    raw = http.createServer((req, res) => {
+      if (req.url?.startsWith('/api/v1/silent')) {
+        // Takes the request, and never says a word.
+        return;
+      }
+      if (req.url?.startsWith('/api/v1/trickle')) {
+        // A large answer, slower in all than the bound, but never silent for as long.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"rows": [0');
+        let sent = 1;
+        const timer = setInterval(() => {
+          if (sent === 12) {
+            clearInterval(timer);
+            res.end(']}');
+            return;
+          }
+          res.write(`, ${sent}${' '.repeat(2000)}`);
+          sent += 1;
+        }, 100);
+        return;
+      }
+      res.writeHead(404).end();
+    });
+    raw.on('connection', (socket) => {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const { port } = raw.address() as import('node:net').AddressInfo;
+    rawBase = `http://127.0.0.1:${port}/api/v1`;
+  });
+
+  afterAll(async () => {
+    for (const socket of open) socket.destroy();
+    await new Promise((resolve) => raw.close(resolve));
+  });
+
+  const silentClient = (idleTimeoutMs: number) => new ApiClient({ baseUrl: rawBase, storage: new MemoryStore(), idleTimeoutMs });
+
+  it('ends a call that hears nothing for the bound with the connection message and no status', async () => {
+    const error = await failure(silentClient(300).get('/silent'));
+    expect([error.message, error.status]).toEqual([CONNECTION, undefined]);
+  });
+
+  it('never cuts off an answer that keeps coming, however long it takes in all', async () => {
+    const answer = await silentClient(400).get('/trickle');
+    expect((answer.rows as unknown[]).map(String)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
   });
 });
 
