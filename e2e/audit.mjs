@@ -566,6 +566,24 @@ export async function exposedControls(page, { outside } = {}) {
           const labels = el.labels ? [...el.labels].map((l) => l.innerText).join(' ') : '';
           return clean(labels) || clean(el.getAttribute('placeholder')) || clean(el.getAttribute('title'));
         };
+        // A part of the body chart's figure: on each axis, whether it is wedged, that is whether on
+        // both sides the figure's edge or another part's check box comes up to it.
+        const bodyPart = (el, rect) => {
+          const figure = el.getAttribute('role') === 'checkbox' && el.parentElement?.closest('[data-testid^="body-figure-"]');
+          if (!figure) return undefined;
+          const edge = figure.getBoundingClientRect();
+          const others = [...figure.querySelectorAll('[role="checkbox"]')].filter((o) => o !== el).map((o) => o.getBoundingClientRect());
+          const slack = 0.5;
+          const wedged = (start, end, lo, hi, span) =>
+            (start <= edge[lo] + slack || others.some((o) => span(o) && o[lo] < start && o[hi] >= start - slack)) &&
+            (end >= edge[hi] - slack || others.some((o) => span(o) && o[hi] > end && o[lo] <= end + slack));
+          const sharesRows = (o) => o.bottom > rect.top && o.top < rect.bottom;
+          const sharesColumns = (o) => o.right > rect.left && o.left < rect.right;
+          return {
+            wedgedAcross: wedged(rect.left, rect.right, 'left', 'right', sharesRows),
+            wedgedDown: wedged(rect.top, rect.bottom, 'top', 'bottom', sharesColumns),
+          };
+        };
         const found = [];
         for (const el of document.querySelectorAll(selector)) {
           const explicit = el.getAttribute('role');
@@ -592,6 +610,7 @@ export async function exposedControls(page, { outside } = {}) {
             name: nameOf(el),
             box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
             ...(el.disabled || el.getAttribute('aria-disabled') === 'true' ? { disabled: true } : {}),
+            ...(bodyPart(el, rect) ? { bodyPart: bodyPart(el, rect) } : {}),
           });
         }
         return found;
@@ -639,8 +658,19 @@ const MIN_TARGET = 48;
 const TARGET_SLACK = 0.5;
 
 // Controls whose size is not ours to set: the date-picker library's own (its 40 dp icon buttons,
-// 46 dp days and its typed-date field, all inside its modal).
-const TARGET_EXCEPTIONS = [(control) => control.inDatePicker];
+// 46 dp days and its typed-date field, all inside its modal). And the parts of the body chart's
+// figure: each is a check box over its place on the drawing, which is drawn at most 140 dp wide,
+// so a knee or a hip is some 20 dp. A part takes touches in its own box grown towards 48 dp into
+// the room around it, but never over another part's drawing, or TalkBack would name one part
+// under the finger where another is drawn. So a part may be smaller than 48 dp on an axis only
+// where it is wedged: on both sides the figure's edge or another part comes up to it.
+const TARGET_EXCEPTIONS = [
+  (control) => control.inDatePicker,
+  (control) =>
+    control.bodyPart !== undefined &&
+    (control.box.width >= MIN_TARGET - TARGET_SLACK || control.bodyPart.wedgedAcross) &&
+    (control.box.height >= MIN_TARGET - TARGET_SLACK || control.bodyPart.wedgedDown),
+];
 
 /**
  * The reachable controls smaller than 48 × 48 dp. `exceptions`: controls to leave out, each a

@@ -74,6 +74,36 @@ export function field(page, hint) {
     .first();
 }
 
+/** The visible text fields named `name`: a field's name says what it is, not what it holds. */
+function namedFields(page, name) {
+  return page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+}
+
+/**
+ * Waits for the visible text field named `name` whose text is `text` (exactly, or matching it
+ * when a RegExp) and returns it: the fields of a list's cards share their names.
+ */
+export async function fieldHolding(page, name, text, { timeout } = {}) {
+  const fields = namedFields(page, name);
+  const holds = (value) => (text instanceof RegExp ? text.test(value) : value === text);
+  const texts = async () => Promise.all((await fields.all()).map((f) => f.inputValue().catch(() => undefined)));
+  const at = await waitUntilFound(
+    async () => {
+      const index = (await texts()).findIndex((value) => value !== undefined && holds(value));
+      return index === -1 ? undefined : index;
+    },
+    async () => `no field "${name}" holds ${text}; they hold ${JSON.stringify(await texts())}`,
+    { timeout },
+  );
+  return fields.nth(at);
+}
+
+/** How many visible text fields named `name` hold `text` (exactly, or matching a RegExp), now. */
+export async function countFieldsHolding(page, name, text) {
+  const values = await Promise.all((await namedFields(page, name).all()).map((f) => f.inputValue().catch(() => '')));
+  return values.filter((value) => (text instanceof RegExp ? text.test(value) : value === text)).length;
+}
+
 /** Replaces the text of the field with hint `hint`. */
 export async function fill(page, hint, value, { timeout } = {}) {
   await field(page, hint).fill(value, { timeout });

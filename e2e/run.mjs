@@ -9,6 +9,11 @@
 //                      accessibility faults are noted in e2e/artifacts/audit-report.txt instead of
 //                      failing the journey (the report is written either way)
 //
+// A journey is { name, run, prepare?, timeoutMs? }: timeoutMs in place of the runner's bound for a
+// journey that works through a long table of cases. run() is given { page, context, origin,
+// screenshot, newContext }; newContext(options) opens another context like the journey's own
+// (the phone's screen, locale and zone), for cases that run side by side.
+//
 // Every screenshot is preceded by an accessibility audit of the screen (e2e/audit.mjs).
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -29,6 +34,7 @@ const BUILD_NOTE = join(BUILD_DIR, '.e2e-build.json');
 const AUDIT_REPORT = join(ARTIFACTS, 'audit-report.txt');
 const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 60_000);
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+const CONTEXT_OPTIONS = { ...PHONE, locale: 'en-IN', timezoneId: 'Asia/Kolkata' };
 
 let browser;
 let server;
@@ -109,7 +115,14 @@ function withTimeout(promise, ms, what) {
 }
 
 async function runJourney(entry, origin) {
-  const context = await browser.newContext({ ...PHONE, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  // Closed with the journey's own, also when the journey ran out of time.
+  const opened = [];
+  const newContext = async (options = {}) => {
+    const made = await browser.newContext({ ...CONTEXT_OPTIONS, ...options });
+    opened.push(made);
+    return made;
+  };
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   page.setDefaultNavigationTimeout(30_000);
@@ -141,9 +154,9 @@ async function runJourney(entry, origin) {
         // What the journey sets up before the app loads, such as scripted device fakes.
         if (entry.prepare) await entry.prepare({ page, context, origin });
         await page.goto(`${origin}/`, { waitUntil: 'load' });
-        await entry.run({ page, context, origin, screenshot });
+        await entry.run({ page, context, origin, screenshot, newContext });
       })(),
-      JOURNEY_TIMEOUT_MS,
+      entry.timeoutMs ?? JOURNEY_TIMEOUT_MS,
       'the journey',
     );
   } catch (caught) {
@@ -154,7 +167,7 @@ async function runJourney(entry, origin) {
       .screenshot({ path: join(ARTIFACTS, `failed-${slug(entry.name)}.png`), timeout: 5_000 })
       .catch(() => {});
   }
-  await withTimeout(context.close(), 10_000, 'closing the page').catch(() => {});
+  await withTimeout(Promise.all([context, ...opened].map((c) => c.close())), 10_000, 'closing the page').catch(() => {});
   return { name: entry.name, file: entry.file, ok: !error, seconds: (Date.now() - started) / 1000, error, pageErrors };
 }
 

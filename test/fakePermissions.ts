@@ -7,11 +7,13 @@ export interface PermissionsFake {
   /** What the next request gets; an Error is thrown instead. */
   answer: PermissionAnswer | Error;
   openAppSettings: jest.Mock<Promise<void>, []>;
+  /** False plays the browser build, which has no settings page to open. */
+  canOpenAppSettings: boolean;
 }
 
 /** Puts a fake in place of the phone's permission prompts, answering `answer`. */
 export function fakePermissions(answer: PermissionAnswer): PermissionsFake {
-  const fake: PermissionsFake = { asked: [], answer, openAppSettings: jest.fn(async () => undefined) };
+  const fake: PermissionsFake = { asked: [], answer, openAppSettings: jest.fn(async () => undefined), canOpenAppSettings: true };
   setPermissions({
     request: async (capabilities) => {
       fake.asked.push([...capabilities]);
@@ -19,6 +21,9 @@ export function fakePermissions(answer: PermissionAnswer): PermissionsFake {
       return fake.answer;
     },
     openAppSettings: fake.openAppSettings,
+    get canOpenAppSettings() {
+      return fake.canOpenAppSettings;
+    },
   });
   return fake;
 }

@@ -3,8 +3,9 @@ import { setPhotos, type PhotoRequest, type Photos } from '../src/platform/photo
 type Answer = string | undefined | Error | Promise<string | undefined>;
 
 /**
- * A camera and gallery the test plays: each take gives the next answer (an error is thrown),
- * every request is kept, and so is every path discarded, in order.
+ * A camera and gallery the test plays: each take gives the next answer (an error is thrown; a
+ * `PhotoRefused` plays the phone keeping the camera or the photos from the app), every request is
+ * kept, and so is every path discarded, in order.
  */
 export class FakePhotos implements Photos {
   readonly asked: PhotoRequest[] = [];

@@ -91,8 +91,10 @@ export class FakeVoice implements Voice {
   private _rate: number | undefined;
   private _pending: (() => void)[] = [];
 
+  // As the phone's engine: a language comes with its default voice, a voice with its language.
   setLanguage(locale: string): void {
     this._locale = locale;
+    this._voice = undefined;
   }
 
   async voices(): Promise<VoiceChoice[]> {
@@ -103,6 +105,7 @@ export class FakeVoice implements Voice {
 
   setVoice(voice: VoiceChoice): void {
     this._voice = voice.name;
+    this._locale = voice.locale;
   }
 
   setRate(rate: number): void {

@@ -80,6 +80,17 @@ export default [
       await screenshot('assistant-listening', { topLayer: sheetHeading(page) });
       await say(page, 'who is next');
       await waitForText(page, 'Next is', { exact: false, timeout: 10_000 });
+
+      // The name alone opens the assistant, which listens for the question at once.
+      await page.keyboard.press('Escape');
+      await waitForGone(page, 'New question');
+      await waitForListening(page, { continuous: true });
+      await say(page, 'Hey Orvix');
+      await waitForText(page, 'Listening...');
+      await waitForListening(page, { continuous: false });
+      await say(page, 'how many patients today');
+      await waitForText(page, 'how many patients today');
+      await waitForText(page, 'You have', { exact: false });
     },
   },
   {
@@ -116,7 +127,7 @@ export default [
   {
     name: 'a visit dictated from the patient page: complaint, skip, two medicines, done, reviewed and saved',
     prepare,
-    run: async ({ page }) => {
+    run: async ({ page, screenshot }) => {
       await signIn(page, ADMIN);
       // A patient with nothing booked today, so that the saved visit leaves the day's diary as seeded.
       await openTab(page, 'Patients');
@@ -142,6 +153,11 @@ export default [
       await answer('done');
       await waitForText(page, 'Review the visit');
       await expectTexts(page, ['sensitivity to cold on the lower left']);
+      // Each medicine's frequency and duration show under their labels.
+      await page.getByRole('button', { name: /^Duration, / }).last().scrollIntoViewIfNeeded();
+      await expectTexts(page, ['Frequency', 'Duration']);
+      await pause(300);
+      await screenshot('visit-review', { topLayer: page.getByText('Review the visit', { exact: true }) });
       await byText(page, 'Save the visit');
       await waitForText(page, 'Visit written up.');
       // Back on the patient's page.

@@ -80,6 +80,15 @@ export default [
       await fill(page, 'What is it about? (optional)', 'Loose filling');
       await pause(300);
       await screenshot('patient-booking', { topLayer: page.getByRole('heading', { name: 'Book an appointment', exact: true }) });
+      // A home visit asks where to come, the address on file already in; off again, it is a clinic visit.
+      const homeVisit = page.getByRole('switch', { name: /^Ask for a home visit/ });
+      await homeVisit.click();
+      await fill(page, 'Opposite the water tank', 'Behind the temple');
+      await expectTexts(page, ['Address', 'Landmark (optional)']);
+      await pause(300);
+      await screenshot('patient-booking-home-visit', { topLayer: page.getByRole('heading', { name: 'Book an appointment', exact: true }) });
+      await homeVisit.click();
+      await waitForGone(page, 'Landmark (optional)');
       await byText(page, 'Ask for this time');
       await waitForText(page, 'Requested. The clinic will confirm it shortly.');
       await waitForGone(page, 'Ask for this time');

@@ -11,7 +11,7 @@
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
-import { ADMIN, byText, check, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import { ADMIN, byText, check, fieldHolding, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
 
 // --- the photograph -------------------------------------------------------------------------
 
@@ -172,11 +172,11 @@ export default [
 
       // What was read is in the form; the line that is not on the sheet shows its printed name.
       await page.getByRole('button', { name: `Vendor, ${data.vendor_name}`, exact: true }).waitFor();
-      await page.getByRole('textbox', { name: `Bill no., ${data.bill_number}`, exact: true }).waitFor();
+      await fieldHolding(page, 'Bill no.', data.bill_number);
       const [year, month, date] = data.billed_on.split('-').map(Number);
       const readDay = new Date(year, month - 1, date);
       await page.getByRole('button', { name: `Bill date, ${shortDay(readDay)}`, exact: true }).waitFor();
-      await page.getByRole('textbox', { name: `Bill total, ${plain(data.amount)}`, exact: true }).waitFor();
+      await fieldHolding(page, 'Bill total', plain(data.amount));
       await waitForText(page, '1 line is not on the inventory sheet yet — pick it below.');
       for (const item of read) await page.getByRole('button', { name: `Item, ${item.name}`, exact: true }).waitFor();
       await page.getByRole('button', { name: `Item, ${strangers[0].name}`, exact: true }).waitFor();
@@ -187,8 +187,12 @@ export default [
       // A box of sutures came too; it is added by hand.
       await page.getByRole('button', { name: 'Add item', exact: true }).click();
       await chooseIn(page, page.getByRole('button', { name: 'Item, Pick from the shelf', exact: true }), SUTURES.name);
-      await page.getByRole('textbox', { name: `Rate, ${SUTURES.rate}`, exact: true }).waitFor();
-      await page.getByRole('textbox', { name: /^Qty, / }).last().fill('2');
+      await fieldHolding(page, 'Rate', String(SUTURES.rate));
+      await page.getByRole('textbox', { name: 'Qty', exact: true }).last().fill('2');
+      // The narrow quantity keeps inside its box, clear of the rate beside it.
+      const qtyBox = await page.getByRole('textbox', { name: 'Qty', exact: true }).last().boundingBox();
+      const rateBox = await page.getByRole('textbox', { name: 'Rate', exact: true }).last().boundingBox();
+      check(qtyBox.x + qtyBox.width <= rateBox.x, `the quantity (${JSON.stringify(qtyBox)}) runs under the rate (${JSON.stringify(rateBox)})`);
 
       // The blades are not kept on the shelf: the bill cannot be filed with them.
       await page.getByRole('button', { name: 'File this bill', exact: true }).click();
@@ -197,7 +201,7 @@ export default [
       await page.getByRole('button', { name: 'Remove line', exact: true }).nth(read.length).click();
       await waitForGone(page, strangers[0].name);
       const sum = read.reduce((total, item) => total + item.quantity * item.unit_price, 0) + 2 * SUTURES.rate;
-      await page.getByRole('textbox', { name: `Bill total, ${plain(sum)}`, exact: true }).waitFor();
+      await fieldHolding(page, 'Bill total', plain(sum));
 
       await chooseIn(page, page.getByRole('button', { name: /^Bill category, / }), 'Dental materials');
 
@@ -220,7 +224,7 @@ export default [
       await page.getByRole('switch', { name: /^Already paid/ }).click();
       await page.getByRole('switch', { name: /^Already paid/, checked: false }).waitFor();
       check((await page.getByRole('button', { name: /^Paid by/ }).count()) === 0, '"Paid by" is still shown for a bill not paid');
-      await page.getByRole('textbox', { name: /^Notes/ }).fill('Sutures came in the same box');
+      await page.getByRole('textbox', { name: 'Notes', exact: true }).fill('Sutures came in the same box');
       await page.getByRole('button', { name: 'Add item', exact: true }).scrollIntoViewIfNeeded();
       await pause(300);
       await screenshot('purchase-bill-lines');

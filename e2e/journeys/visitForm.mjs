@@ -2,7 +2,22 @@
 // every step, priced by the server, paid in cash and saved; then found on the patient's page.
 import { Buffer } from 'node:buffer';
 
-import { ADMIN, audit, byText, check, openPatientMenu, openTab, pause, signIn, waitForGone, waitForText } from '../lib.mjs';
+import {
+  ADMIN,
+  audit,
+  byText,
+  check,
+  countFieldsHolding,
+  expectTexts,
+  fieldHolding,
+  fill,
+  openPatientMenu,
+  openTab,
+  pause,
+  signIn,
+  waitForGone,
+  waitForText,
+} from '../lib.mjs';
 
 /** Records the bodies the app posts to `path`, read as JSON. */
 function recordPosts(page, origin, path) {
@@ -33,12 +48,9 @@ const PAGE_PNG = Buffer.from(
 // The development server's physiotherapist (devserver/seed.ts: every staff password is the demo one).
 const PHYSIO = { email: 'physio@molvara.test', password: ADMIN.password };
 
-/** Taps the body figure of a view at a point of its design box (200 × 420). */
-async function tapFigure(page, view, x, y) {
-  const figure = page.getByTestId(`body-figure-${view}`);
-  const box = await figure.boundingBox();
-  const scale = box.width / 200;
-  await page.mouse.click(box.x + x * scale, box.y + y * scale);
+/** The check box of a body part, laid over its place on the figure of its view; `checked` as given. */
+function bodyPart(page, view, name, checked) {
+  return page.getByTestId(`body-figure-${view}`).getByRole('checkbox', { name, exact: true, checked });
 }
 
 /** Ticks `name` in the tooth sheet's treatments and comes back to the sheet. */
@@ -85,6 +97,21 @@ export default [
 
       await onStep(page, 2, 'Examination');
       await screenshot('examination-step');
+      // A new course shows today's sitting and asks for the tooth, each under its label; the visit
+      // then goes back to being no part of a course.
+      await page.getByRole('button', { name: /^Course of treatment, / }).click();
+      const courses = page.getByRole('dialog');
+      await courses.getByRole('radio', { name: /^Start a new course · / }).first().click();
+      await courses.waitFor({ state: 'detached' });
+      await fill(page, 'Tooth', '26');
+      await waitForText(page, "Today's sitting");
+      // To the end of the step, clear of the buttons at the bottom.
+      await page.mouse.move(200, 450);
+      await page.mouse.wheel(0, 3000);
+      await pause(400);
+      await screenshot('course-block');
+      await choose(page, 'Course of treatment', 'Not part of a course');
+      check((await page.getByRole('textbox', { name: 'Tooth', exact: true }).count()) === 0, 'no course, yet the tooth is asked for');
       await page.getByRole('button', { name: 'Next', exact: true }).click();
 
       await onStep(page, 3, 'Prescription');
@@ -97,8 +124,14 @@ export default [
 
       await onStep(page, 4, 'Invoice');
       // The server priced the visit: its consultation is the first line.
-      const item = page.getByRole('textbox', { name: /^Item, (Video c|C)onsultation · / });
-      await item.waitFor();
+      await fieldHolding(page, 'Item', /^(Video c|C)onsultation · /);
+      // The line's three figures keep inside their boxes, each clear of the next.
+      const figures = [];
+      for (const name of ['Qty', 'Rate', 'Discount']) figures.push(await page.getByRole('textbox', { name, exact: true }).first().boundingBox());
+      check(
+        figures.every((box, i) => i === 0 || figures[i - 1].x + figures[i - 1].width <= box.x),
+        `the line's figures overlap: ${JSON.stringify(figures)}`,
+      );
       await page.getByRole('switch', { name: /^Payment received now/ }).click();
       await choose(page, 'Method', 'Cash');
       await page.getByRole('button', { name: 'Method, Cash', exact: true }).waitFor();
@@ -205,8 +238,19 @@ export default [
       await page.getByRole('radio', { name: 'Soft tissue', exact: true }).click();
       await waitForText(page, 'Soft tissue', { exact: true });
       await audit(page, 'soft-tissue');
+      await page.getByRole('radiogroup', { name: 'Tongue', exact: true }).getByRole('radio', { name: 'Abnormal', exact: true }).click();
+      await fill(page, 'Tongue, What was found', 'White patch on the left border');
+      await pause(200);
+      await screenshot('soft-tissue');
       await page.getByRole('radio', { name: 'TMJ', exact: true }).click();
       await audit(page, 'jaw-joint');
+      // Once a joint is charted every answer shows under its question.
+      await page.getByRole('radio', { name: 'Left TMJ', exact: true }).click();
+      await choose(page, 'Pain', 'Present');
+      await page.getByRole('button', { name: 'Pain, Present', exact: true }).waitFor();
+      await expectTexts(page, ['Clicking / popping', 'Pain', 'Range of motion', 'Deviation on opening']);
+      await pause(200);
+      await screenshot('jaw-joint');
       await page.getByRole('radio', { name: 'Chart', exact: true }).click();
 
       await page.getByRole('button', { name: 'Next', exact: true }).click();
@@ -214,8 +258,8 @@ export default [
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       await onStep(page, 4, 'Invoice');
       // Done work is billed; the planned crowns are not.
-      await page.getByRole('textbox', { name: /^Item, Composite filling · tooth 14/ }).waitFor();
-      check((await page.getByRole('textbox', { name: /^Item, Crown/ }).count()) === 0, 'the planned crowns were billed');
+      await fieldHolding(page, 'Item', /^Composite filling · tooth 14/);
+      check((await countFieldsHolding(page, 'Item', /^Crown/)) === 0, 'the planned crowns were billed');
       await page.getByRole('button', { name: 'Save the visit', exact: true }).click();
       await waitForText(page, 'Visit written up.');
 
@@ -242,20 +286,35 @@ export default [
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       await waitForText(page, 'Pain, movement, strength, tests and the plan');
 
-      // A tap on each figure, where the part is drawn: the right knee in front, the lower back behind.
-      await tapFigure(page, 'front', 84, 305);
-      await tapFigure(page, 'back', 100, 160);
+      // A tap on each figure, on the check box laid over the part: the right knee in front, the
+      // lower back behind. The parts are listed nowhere else.
+      await bodyPart(page, 'front', 'Right knee', false).click();
+      await bodyPart(page, 'back', 'Lower back', false).click();
+      await bodyPart(page, 'front', 'Right knee', true).waitFor();
+      await bodyPart(page, 'back', 'Lower back', true).waitFor();
       await page.getByRole('button', { name: 'Right knee, Clear', exact: true }).waitFor();
       await page.getByRole('button', { name: 'Lower back, Clear', exact: true }).waitFor();
+      const kneeNames = await page.getByRole('checkbox', { name: 'Right knee', exact: true }).count();
+      check(kneeNames === 1, `"Right knee" is a check box ${kneeNames} times`);
       await page.getByRole('radiogroup', { name: 'Pain score (0-10)' }).getByRole('radio', { name: '6', exact: true }).click();
       await page.getByTestId('body-figure-front').scrollIntoViewIfNeeded();
       await pause(300);
       await screenshot('body-chart');
+      // How it started and since when, each shown under what it answers.
+      const onset = await choose(page, 'Onset');
+      await fill(page, 'e.g. 3 weeks', '3 weeks');
+      await page.getByRole('button', { name: `Onset, ${onset}`, exact: true }).scrollIntoViewIfNeeded();
+      await expectTexts(page, ['Onset', 'Since']);
+      await pause(200);
+      await screenshot('pain-details');
 
       await page.getByRole('radiogroup', { name: 'Section' }).getByRole('radio', { name: 'Range of motion' }).click();
       await page.getByRole('button', { name: 'Add a movement' }).click();
       const joint = await choose(page, 'Joint');
       await page.getByRole('button', { name: `Joint, ${joint}`, exact: true }).waitFor();
+      await fill(page, 'Active °', '45');
+      await fill(page, 'Passive °', '60');
+      await expectTexts(page, ['Active °', 'Passive °']);
       await screenshot('range-of-motion');
       for (const [section, shot] of [
         ['Strength', 'strength'],
@@ -279,7 +338,11 @@ export default [
         JSON.stringify(exam.pain?.marks) === JSON.stringify(['right_knee', 'lower_back']) && exam.pain?.score === 6,
         `the examination was sent as ${JSON.stringify(exam)}`,
       );
-      check(Array.isArray(exam.rom) && exam.rom.length === 1, `no movement was sent: ${JSON.stringify(exam)}`);
+      check(
+        Array.isArray(exam.rom) && exam.rom.length === 1 && exam.rom[0].active === 45 && exam.rom[0].passive === 60,
+        `the movement was not sent with its degrees: ${JSON.stringify(exam)}`,
+      );
+      check(exam.pain?.duration === '3 weeks' && typeof exam.pain?.onset === 'string', `the pain's onset and duration were not sent: ${JSON.stringify(exam)}`);
 
       // The patient's page lists it first, written up today.
       await card.getByRole('button', { name: 'Open' }).click();

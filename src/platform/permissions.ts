@@ -12,6 +12,8 @@ export interface PermissionsSource {
   request(capabilities: readonly Capability[]): Promise<PermissionAnswer>;
   /** Opens this app's page of the system settings. */
   openAppSettings(): Promise<void>;
+  /** Whether there is such a page to open: the browser build has none. Taken as true when not given. */
+  readonly canOpenAppSettings?: boolean;
 }
 
 const ANDROID: Record<Capability, Permission[]> = {
@@ -35,6 +37,7 @@ const androidPermissions: PermissionsSource = {
     return answer;
   },
   openAppSettings: () => Linking.openSettings(),
+  canOpenAppSettings: true,
 };
 
 let current: PermissionsSource = androidPermissions;

@@ -46,6 +46,7 @@ const browserPermissions: PermissionsSource = {
     return answer;
   },
   async openAppSettings() {},
+  canOpenAppSettings: false,
 };
 
 let current: PermissionsSource = browserPermissions;

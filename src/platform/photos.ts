@@ -19,10 +19,18 @@ export interface PhotoRequest {
   frontCamera?: boolean;
 }
 
+/** The phone keeps the camera (or the photos) from the app: a take throws it instead of opening. */
+export class PhotoRefused extends Error {
+  constructor(readonly source: PhotoSource) {
+    super(source === 'camera' ? 'The camera is not allowed for this app.' : 'The photos are not allowed for this app.');
+    this.name = 'PhotoRefused';
+  }
+}
+
 /**
- * Takes or picks one photo: the picture's file path, or nothing when the user cancels. The file
- * is the app's own copy; whoever holds the path discards it once the picture has gone up or has
- * been dropped.
+ * Takes or picks one photo: the picture's file path, or nothing when the user cancels; a
+ * `PhotoRefused` when the phone does not let the app have it. The file is the app's own copy;
+ * whoever holds the path discards it once the picture has gone up or has been dropped.
  */
 export interface Photos {
   take(request: PhotoRequest): Promise<string | undefined>;
@@ -47,7 +55,10 @@ export interface PickedImage {
 export interface Picker {
   /** Whether the camera may be used; asks when that is not decided yet. */
   cameraAllowed(): Promise<boolean>;
-  /** Opens the camera or the gallery: the picture, or nothing when the user cancels. */
+  /**
+   * Opens the camera or the gallery: the picture, or nothing when the user cancels. A refused
+   * permission fails it with the image picker's "ERR_USER_REJECTED_PERMISSIONS" code.
+   */
   pick(source: PhotoSource, options: { quality: number; frontCamera: boolean }): Promise<PickedImage | undefined>;
   /** A picture the picker kept because the app's screen was destroyed while it was open; given once. */
   pendingPick(): Promise<PickedImage | undefined>;
@@ -67,6 +78,13 @@ export interface DevicePhotos extends Photos {
 }
 
 type Watch = (listener: (state: LifecycleState) => void) => () => void;
+
+/** The code the image picker fails with when the phone refuses it the camera or the photos. */
+const REJECTED_PERMISSIONS = 'ERR_USER_REJECTED_PERMISSIONS';
+
+function isRejectedPermissions(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === REJECTED_PERMISSIONS;
+}
 
 /** A take waiting on the camera or the gallery. */
 interface Waiting {
@@ -138,7 +156,7 @@ export function createPhotos(picker: Picker, watch: Watch = onLifecycle): Device
         (error: unknown) => {
           if (entry.settled) return;
           finish();
-          reject(error);
+          reject(isRejectedPermissions(error) ? new PhotoRefused(request.source) : error);
         },
       );
     });
@@ -146,7 +164,7 @@ export function createPhotos(picker: Picker, watch: Watch = onLifecycle): Device
   return {
     async take(request) {
       // The gallery is the system's picker and needs no permission; only the camera asks.
-      if (request.source === 'camera' && !(await picker.cameraAllowed())) return undefined;
+      if (request.source === 'camera' && !(await picker.cameraAllowed())) throw new PhotoRefused('camera');
       const image = await pick(request);
       if (!image) return undefined;
       // The picker cannot cap the size itself: scale down after, re-encoding at the quality asked.

@@ -87,10 +87,25 @@ export function createSpeechRecogniser(module: RecognitionModule): SpeechRecogni
   let lastId = 0;
   let current: Session | undefined;
 
-  function finish(session: Session, status: 'done' | 'notListening' | undefined): void {
-    if (current !== session) return;
+  /** Lets go of the session: nothing it reports any more reaches the user. False when it was not current. */
+  function letGo(session: Session): boolean {
+    if (current !== session) return false;
     current = undefined;
     clearTimeout(session.timer);
+    return true;
+  }
+
+  function finish(session: Session, status: 'done' | 'notListening'): void {
+    if (letGo(session)) onStatus(status);
+  }
+
+  /**
+   * Aborts the session, letting go of it first: a recogniser may report its end (or its last
+   * words) while it is being aborted, and those belong to a session that is over.
+   */
+  function abort(session: Session, status: 'done' | 'notListening' | undefined): void {
+    if (!letGo(session)) return;
+    module.abort();
     if (status) onStatus(status);
   }
 
@@ -122,10 +137,7 @@ export function createSpeechRecogniser(module: RecognitionModule): SpeechRecogni
       session.live = true;
       session.failed = true;
       onError(event.message || event.error);
-      if (session.settings.cancelOnError) {
-        module.abort();
-        finish(session, 'notListening');
-      }
+      if (session.settings.cancelOnError) abort(session, 'notListening');
     });
     module.addListener('end', () => {
       const session = current;
@@ -145,8 +157,7 @@ export function createSpeechRecogniser(module: RecognitionModule): SpeechRecogni
       module.stop();
     } else {
       // Not started yet: nothing has been heard, and no end may ever come.
-      module.abort();
-      finish(session, 'done');
+      abort(session, 'done');
     }
   }
 
@@ -167,11 +178,8 @@ export function createSpeechRecogniser(module: RecognitionModule): SpeechRecogni
 
     async listen(settings, onResult) {
       subscribe();
-      if (current) {
-        // Whoever runs a new session has given up the old one: end it without a status.
-        module.abort();
-        finish(current, undefined);
-      }
+      // Whoever runs a new session has given up the old one: end it without a status.
+      if (current) abort(current, undefined);
       const session: Session = {
         id: ++lastId,
         settings,
@@ -200,10 +208,7 @@ export function createSpeechRecogniser(module: RecognitionModule): SpeechRecogni
     },
 
     async cancel() {
-      const session = current;
-      if (!session) return;
-      module.abort();
-      finish(session, 'notListening');
+      if (current) abort(current, 'notListening');
     },
   };
 }

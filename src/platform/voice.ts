@@ -8,10 +8,14 @@ export interface VoiceChoice {
 
 /** The phone's text-to-speech engine, as the app uses it. */
 export interface Voice {
-  /** The language of what is spoken next, "en-IN" or "hi-IN". */
+  /**
+   * The language of what is spoken next, "en-IN" or "hi-IN", in the engine's own voice for it:
+   * a voice set before is let go, as the phone's engine does.
+   */
   setLanguage(locale: string): void;
   /** The installed voices. */
   voices(): Promise<VoiceChoice[]>;
+  /** The voice of what is spoken next; its language goes with it. */
   setVoice(voice: VoiceChoice): void;
   /** The app's rate: 0.5 is the engine's normal speed. */
   setRate(rate: number): void;
@@ -63,11 +67,13 @@ export function speakingBoundMs(text: string, engineRate: number): number {
 
 const deviceVoice = (): Voice => {
   let language: string | undefined;
+  // Only ever a voice of `language`: the engine is never asked to read one language in another's voice.
   let voiceName: string | undefined;
   let rate = 1;
   return {
     setLanguage(locale) {
       language = locale;
+      voiceName = undefined;
     },
     async voices() {
       // A browser without voices never answers the list: after a while, take it as empty.
@@ -99,7 +105,9 @@ const deviceVoice = (): Voice => {
         };
         timer = setTimeout(ended, speakingBoundMs(said, rate));
         try {
-          Speech.speak(said, { language, voice: voiceName, rate, onDone: ended, onStopped: ended, onError: ended });
+          // Without a voice of its own the engine speaks in its default voice for the language.
+          const own = voiceName === undefined ? {} : { voice: voiceName };
+          Speech.speak(said, { language, ...own, rate, onDone: ended, onStopped: ended, onError: ended });
         } catch {
           ended();
         }

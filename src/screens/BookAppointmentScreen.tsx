@@ -246,6 +246,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
         <Section title="Doctor">
           <DropDown
             label="Doctor"
+            showLabel={false}
             hint="Pick the doctor"
             choices={loaded.doctors.map((d) => ({ label: d.name, value: String(d.id) }))}
             value={doctor === null ? undefined : String(doctor)}
@@ -307,8 +308,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
               <View style={styles.feeRow}>
                 <View style={styles.feeField}>
                   <TextField
-                    label="Consultation fee"
-                    hint="Fee"
+                    label="Fee"
                     value={feeText}
                     onChangeText={setFeeText}
                     keyboardType="decimal-pad"
@@ -344,6 +344,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
             <View style={styles.other}>
               <TextField
                 label="Other reason"
+                showLabel={false}
                 hint="What are they coming in with?"
                 value={otherText}
                 onChangeText={setOtherText}
@@ -356,6 +357,7 @@ export function BookAppointmentScreen(props: { patient?: Patient }) {
           <Section title="Referred by partner">
             <DropDown
               label="Referred by partner"
+              showLabel={false}
               hint="Referred by partner"
               choices={[
                 { label: 'Nobody — not a partner referral', value: NO_PARTNER },

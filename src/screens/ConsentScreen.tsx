@@ -1,20 +1,20 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Patient } from '../models/Patient';
 import type { Treatment } from '../models/Treatment';
-import { discardPhoto, photos } from '../platform/photos';
+import { discardPhoto } from '../platform/photos';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useRegistry } from '../services/useService';
+import { capturePhoto } from '../support/capturePhoto';
 import { push, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
 import { AsyncList, loadFailureText } from '../widgets/AsyncList';
 import { Icon } from '../widgets/Icon';
-import { IconRowCard } from '../widgets/IconRowCard';
 import { Page } from '../widgets/Page';
-import { PatientRow } from '../widgets/PatientRow';
 import { TextField } from '../widgets/TextField';
+import { useAppTheme } from '../widgets/useAppTheme';
 import { useMounted } from '../widgets/useMounted';
 import { visitLine } from './TreatmentsTab';
 
@@ -71,11 +71,14 @@ export function ConsentScreen() {
   };
 
   const capture = async (visit: Treatment) => {
-    if (capturing.current) return;
+    if (capturing.current || !chosen) return;
     capturing.current = true;
+    // The stage the form is filed from: a failed upload comes back to it, even when the back
+    // arrow was pressed while it ran.
+    const filing = chosen;
     let path: string | undefined;
     try {
-      path = await photos().take({ source: 'camera', maxWidth: 2000, maxHeight: Infinity, quality: 85 });
+      path = await capturePhoto({ source: 'camera', maxWidth: 2000, maxHeight: Infinity, quality: 85 });
       if (path === undefined || !shown.current) return;
       setUploading(true);
       const count = await registry.get(ClinicRepository).uploadConsent(visit.id, path);
@@ -85,6 +88,7 @@ export function ConsentScreen() {
     } catch (error) {
       // Whatever went wrong, the visits come back so that the form can be filed again.
       if (!shown.current) return;
+      setChosen(filing);
       setUploading(false);
       showSnack(loadFailureText(error));
     } finally {
@@ -130,7 +134,7 @@ export function ConsentScreen() {
         <View style={styles.fill}>
           <AsyncList
             future={patients}
-            itemBuilder={(patient: Patient) => <PatientRow patient={patient} chevron onPress={() => choosePatient(patient)} />}
+            itemBuilder={(patient: Patient) => <PatientCard patient={patient} onPress={() => choosePatient(patient)} />}
             keyOf={(patient) => String(patient.id)}
             onRetry={searchPatients}
             emptyText="No patient matches that."
@@ -151,13 +155,39 @@ export function ConsentScreen() {
 /** Opens the page; true once a form was filed, nothing when it was left. */
 ConsentScreen.open = (): Promise<boolean | undefined> => push<boolean>(<ConsentScreen />);
 
+/** A patient to choose: the name, the phone under it (empty when there is none), a chevron. */
+function PatientCard({ patient, onPress }: { patient: Patient; onPress: () => void }) {
+  const { look } = useAppTheme();
+  return (
+    <View style={[look.card, styles.card]} testID="consent-patient">
+      <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+        <View style={styles.fill}>
+          <Text style={[styles.name, { color: look.ink }]} numberOfLines={1}>
+            {patient.fullName}
+          </Text>
+          <Text style={styles.line}>{patient.phone ?? ''}</Text>
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A visit to file the form with: the camera, the diagnosis (or "Visit"), its day and doctor. */
 function VisitCard({ visit, onPress }: { visit: Treatment; onPress: () => void }) {
+  const { look } = useAppTheme();
   const diagnosis = visit.diagnosis?.trim() ?? '';
   const line = visitLine(visit);
   return (
-    <IconRowCard icon="camera" title={diagnosis === '' ? 'Visit' : diagnosis} onPress={onPress} testID="consent-visit">
-      {line !== '' ? <Text style={styles.line}>{line}</Text> : null}
-    </IconRowCard>
+    <View style={[look.card, styles.card]} testID="consent-visit">
+      <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
+        <Icon name="camera" size={24} color={colors.brand} />
+        <View style={styles.fill}>
+          <Text style={[styles.title, { color: look.ink }]}>{diagnosis === '' ? 'Visit' : diagnosis}</Text>
+          {line !== '' ? <Text style={styles.line}>{line}</Text> : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -165,5 +195,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingHorizontal: 16, paddingVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 60, paddingHorizontal: 16, paddingVertical: 8 },
+  pressed: { backgroundColor: 'rgba(0, 168, 120, 0.08)' },
+  name: { fontSize: 16, fontWeight: '600' },
+  title: { fontSize: 16, fontWeight: '600' },
   line: { fontSize: 12, color: colors.muted, marginTop: 2 },
 });

@@ -78,7 +78,7 @@ export function InventoryScreen() {
           autoCorrect={false}
           multiline={false}
           numberOfLines={1}
-          inputStyle={styles.compact}
+          compact
           leading={<Icon name="magnify" size={22} color={look.muted} />}
         />
       </View>
@@ -159,7 +159,6 @@ function StockCard({ item, index }: { item: StockItem; index: number }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingHorizontal: 16, paddingVertical: 8 },
-  compact: { paddingVertical: 10 },
   switch: { paddingHorizontal: 16 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   texts: { flex: 1 },

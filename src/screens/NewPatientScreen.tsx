@@ -8,10 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LabelValue } from '../models/LabelValue';
 import type { Patient } from '../models/Patient';
 import type { PatientOptions } from '../models/PatientOptions';
-import { discardPhoto, photos, type PhotoSource } from '../platform/photos';
+import { discardPhoto, type PhotoSource } from '../platform/photos';
 import { ApiException } from '../services/ApiClient';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useService } from '../services/useService';
+import { capturePhoto } from '../support/capturePhoto';
 import { push, showSheet, useOptionalPage, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
@@ -133,7 +134,7 @@ export function NewPatientScreen() {
   const takePhoto = async (source: PhotoSource) => {
     let path: string | undefined;
     try {
-      path = await photos().take({ source, maxWidth: 1200, maxHeight: 1200, quality: 85, frontCamera: true });
+      path = await capturePhoto({ source, maxWidth: 1200, maxHeight: 1200, quality: 85, frontCamera: true });
     } catch {
       if (mounted.current) showSnack(FAILED);
       return;
@@ -325,7 +326,7 @@ function Form(props: FormProps) {
       </View>
       <Entry>
         <TextField
-          hint="Full name"
+          label="Full name"
           value={props.name}
           onChangeText={props.onName}
           autoCapitalize="words"
@@ -334,7 +335,7 @@ function Form(props: FormProps) {
       </Entry>
       <Entry>
         <TextField
-          hint="Contact number"
+          label="Contact number"
           value={props.phone}
           onChangeText={props.onPhone}
           keyboardType="phone-pad"
@@ -343,7 +344,7 @@ function Form(props: FormProps) {
       </Entry>
       <Entry>
         <TextField
-          hint="Email (optional)"
+          label="Email (optional)"
           value={props.email}
           onChangeText={props.onEmail}
           keyboardType="email-address"
@@ -380,7 +381,7 @@ function Form(props: FormProps) {
             style={[styles.dateBox, { backgroundColor: theme.look.field.fill }]}
           >
             {props.dateOfBirth === undefined ? (
-              <Text style={[styles.dateText, { color: theme.colors.outline }]}>Pick the date</Text>
+              <Text style={[styles.dateText, { color: theme.look.field.hint }]}>Pick the date</Text>
             ) : (
               <Text style={[styles.dateText, { color: theme.look.ink }]}>{format(props.dateOfBirth, 'd MMM yyyy')}</Text>
             )}
@@ -389,7 +390,7 @@ function Form(props: FormProps) {
       </Entry>
       <Entry>
         <TextField
-          hint="Address"
+          label="Address"
           value={props.address}
           onChangeText={props.onAddress}
           autoCapitalize="sentences"
@@ -433,6 +434,7 @@ function Form(props: FormProps) {
         <Entry label="Notes">
           <TextField
             label="Notes"
+            showLabel={false}
             hint="e.g. On chemotherapy since March"
             value={props.notes}
             onChangeText={props.onNotes}

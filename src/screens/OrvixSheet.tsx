@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { discardPhoto, photos } from '../platform/photos';
+import { discardPhoto } from '../platform/photos';
+import { capturePhoto } from '../support/capturePhoto';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { ApiException } from '../services/ApiClient';
@@ -65,7 +66,8 @@ export function OrvixSheet({ asking }: Props) {
 
     const photograph = async (patient: OrvixPatient) => {
       const replies = orvix.language === 'english' ? PHOTO_REPLIES.english : PHOTO_REPLIES.hinglish;
-      const path = await photos().take({
+      // A camera kept from the app is said in a snack bar, and the answer is as for a cancel.
+      const path = await capturePhoto({
         source: 'camera',
         frontCamera: true,
         maxWidth: 1080,

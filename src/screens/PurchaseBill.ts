@@ -2,11 +2,12 @@ import { BillLine } from '../models/BillLine';
 import type { BillOptions } from '../models/BillOptions';
 import { parseAmount, plainFigure } from '../models/money';
 import type { ScannedBill } from '../models/ScannedBill';
-import { discardPhoto, photos, type PhotoSource } from '../platform/photos';
+import { discardPhoto, type PhotoSource } from '../platform/photos';
 import { ApiException } from '../services/ApiClient';
 import { ClinicRepository, type NewBill } from '../services/ClinicRepository';
 import { Notifier } from '../services/Notifier';
 import type { ServiceRegistry } from '../services/ServiceRegistry';
+import { capturePhoto } from '../support/capturePhoto';
 
 export const NO_CATEGORY = 'Pick a category.';
 export const NO_TOTAL = 'What does the bill come to?';
@@ -111,9 +112,10 @@ export class PurchaseBill extends Notifier {
   async capture(source: PhotoSource, options: BillOptions): Promise<void> {
     let path: string | undefined;
     try {
-      path = await photos().take({ source, maxWidth: 2000, maxHeight: Infinity, quality: 85 });
+      // A camera the phone keeps from the app is said in a snack bar and gives nothing.
+      path = await capturePhoto({ source, maxWidth: 2000, maxHeight: Infinity, quality: 85 });
     } catch {
-      // A camera the phone keeps from the app counts as cancelled.
+      // A camera or gallery that fails otherwise counts as cancelled.
       path = undefined;
     }
     if (path === undefined) return;

@@ -13,6 +13,7 @@ import { colors } from '../theme';
 import { loadFailureText } from '../widgets/AsyncList';
 import { DatePicker } from '../widgets/DatePicker';
 import { DropDown } from '../widgets/DropDown';
+import { FIELD, FieldLabel } from '../widgets/FieldLabel';
 import { FilledButton } from '../widgets/FilledButton';
 import { Icon } from '../widgets/Icon';
 import { IconAction } from '../widgets/IconAction';
@@ -90,7 +91,6 @@ function BillForm({ bill, options }: FormProps) {
       {bill.note !== undefined ? <Note text={bill.note} /> : null}
 
       <Label first>Who it is from</Label>
-      <Caption>Vendor</Caption>
       <DropDown
         label="Vendor"
         hint="Not in the vendor book"
@@ -100,13 +100,11 @@ function BillForm({ bill, options }: FormProps) {
       />
       <View style={[styles.row, styles.stretch, styles.gap14]}>
         <View style={styles.fill}>
-          <Caption>Bill no.</Caption>
           <TextField label="Bill no." hint="As printed on it" value={bill.billNumber} onChangeText={(text) => bill.setBillNumber(text)} />
         </View>
         <BillDate bill={bill} />
       </View>
       <View style={styles.gap14}>
-        <Caption>Bill category</Caption>
         <DropDown
           label="Bill category"
           hint="Bill category"
@@ -153,7 +151,6 @@ function BillForm({ bill, options }: FormProps) {
       </View>
       {bill.paid ? (
         <View style={styles.gap8}>
-          <Caption>Paid by</Caption>
           <DropDown
             label="Paid by"
             hint="Paid by"
@@ -164,7 +161,6 @@ function BillForm({ bill, options }: FormProps) {
         </View>
       ) : null}
       <View style={styles.gap14}>
-        <Caption>Notes</Caption>
         <TextField
           label="Notes"
           hint="Anything about this delivery worth keeping"
@@ -260,15 +256,6 @@ function Label({ children, first, top = 26 }: { children: string; first?: boolea
   return <Text style={[styles.label, { marginTop: first ? 22 : top }]}>{children}</Text>;
 }
 
-/** The name shown over a field; the field says it itself to a screen reader, so it is only drawn. */
-function Caption({ children }: { children: string }) {
-  return (
-    <Text style={styles.caption} aria-hidden importantForAccessibility="no">
-      {children}
-    </Text>
-  );
-}
-
 /** The currency before an amount's text, drawn only: the field's name says what it is. */
 function Prefix({ children }: { children: string }) {
   const { look } = useAppTheme();
@@ -292,19 +279,26 @@ function BillDate({ bill }: { bill: PurchaseBill }) {
   const opening = range ? new Date(Math.min(Math.max(bill.billedOn.getTime(), range.startDate.getTime()), range.endDate.getTime())) : undefined;
   return (
     <View style={styles.dateField}>
-      <Caption>Bill date</Caption>
       <Pressable
         role="button"
         aria-label={fieldName('Bill date', shown)}
         onPress={open}
-        // Drawn as the text field beside it is, its edge included, so that the two line up.
+        // Drawn as the text field beside it is, its edge and label included, so that the two line up.
         style={[
           styles.dateBox,
-          { backgroundColor: look.field.fill, borderRadius: look.field.radius, borderWidth: look.field.focusedBorderWidth },
+          {
+            backgroundColor: look.field.fill,
+            borderRadius: look.field.radius,
+            borderWidth: look.field.focusedBorderWidth,
+            paddingTop: FIELD.regular.labelTop - look.field.focusedBorderWidth,
+          },
         ]}
       >
-        <Icon name="calendar" size={20} color={colors.brand} />
-        <Text style={[styles.dateText, { color: look.ink }]}>{shown}</Text>
+        <FieldLabel text="Bill date" size={FIELD.regular} />
+        <View style={styles.dateValue}>
+          <Icon name="calendar" size={20} color={colors.brand} />
+          <Text style={[styles.dateText, { color: look.ink }]}>{shown}</Text>
+        </View>
       </Pressable>
       {range && opening ? (
         <DatePicker
@@ -340,6 +334,7 @@ function LineCard({ bill, line, options }: LineCardProps) {
           <DropDown
             compact
             label="Item"
+            showLabel={false}
             title="Pick from the shelf"
             hint={unmatched ? line.name : 'Pick from the shelf'}
             hintColor={unmatched ? colors.danger : colors.muted}
@@ -352,22 +347,20 @@ function LineCard({ bill, line, options }: LineCardProps) {
       </View>
       <View style={[styles.row, styles.figures]}>
         <View style={styles.qty}>
-          <Caption>Qty</Caption>
           <TextField
+            compact
             label="Qty"
             value={texts.qty}
             keyboardType="decimal-pad"
-            inputStyle={styles.compactInput}
             onChangeText={(text) => bill.typeQuantity(line, text)}
           />
         </View>
         <View style={styles.fill}>
-          <Caption>Rate</Caption>
           <TextField
+            compact
             label="Rate"
             value={texts.rate}
             keyboardType="decimal-pad"
-            inputStyle={styles.compactInput}
             leading={<Prefix>{`${currency} `}</Prefix>}
             onChangeText={(text) => bill.typeRate(line, text)}
           />
@@ -413,7 +406,6 @@ const styles = StyleSheet.create({
   },
   noteText: { flex: 1, fontSize: 12, color: colors.ink },
   label: { fontWeight: '600', fontSize: 15, color: colors.ink, marginBottom: 8 },
-  caption: { fontSize: 12, color: colors.muted, marginBottom: 4, marginLeft: 4 },
   small: { fontSize: 12, color: colors.muted },
   explain: { marginBottom: 10 },
   helper: { marginTop: 6, marginLeft: 16 },
@@ -422,7 +414,9 @@ const styles = StyleSheet.create({
   gap8: { marginTop: 8 },
   gap14: { marginTop: 14 },
   gap24: { marginTop: 24 },
-  dateBox: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH, paddingHorizontal: 14, borderColor: 'transparent' },
+  dateBox: { flexGrow: 1, minHeight: MIN_TOUCH, paddingHorizontal: 14, paddingBottom: 6, borderColor: 'transparent' },
+  // Level with the text of the field beside it.
+  dateValue: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
   dateField: { marginLeft: 12 },
   dateText: { fontSize: 16 },
   notes: { minHeight: 2 * 22 + 36, maxHeight: 4 * 22 + 36, textAlignVertical: 'top' },
@@ -430,6 +424,5 @@ const styles = StyleSheet.create({
   lineCard: { marginBottom: 10, paddingLeft: 12, paddingTop: 8, paddingRight: 4, paddingBottom: 12 },
   figures: { marginTop: 8, gap: 10, alignItems: 'flex-end', paddingRight: 8 },
   qty: { width: 82 },
-  compactInput: { paddingVertical: 10, paddingHorizontal: 10, fontSize: 15 },
   amount: { fontWeight: '700', fontSize: 14, paddingBottom: 12 },
 });

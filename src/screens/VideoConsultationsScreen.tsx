@@ -26,15 +26,19 @@ const OPEN_TINT = '#EFFCF3';
 
 /**
  * The week's consultations as the page shows them: the last list loaded, or why the first load
- * failed. Loads from the timer, pull to refresh, "Try again" and a room visit may overlap; each
- * answer that arrives replaces the list.
+ * failed. Loads from the timer, pull to refresh, "Try again" and a room visit may overlap: each
+ * tick asks again even while older loads still wait (a slow answer is never cut off), and an
+ * answer older than the list shown is dropped.
  */
 class ConsultationFeed extends Notifier {
   list: VideoConsultation[] | undefined;
   error: string | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _polling = false;
   private _joining = false;
+  /** Numbers the loads in the order they start. */
+  private _asked = 0;
+  /** The number of the load whose list is shown. */
+  private _listFrom = 0;
 
   constructor(
     private readonly fetch: () => Promise<VideoConsultation[]>,
@@ -45,7 +49,7 @@ class ConsultationFeed extends Notifier {
 
   start(): void {
     void this.load();
-    this._timer = setInterval(() => void this.poll(), VIDEO_POLL_MS);
+    this._timer = setInterval(() => void this.load(), VIDEO_POLL_MS);
   }
 
   stop(): void {
@@ -54,28 +58,21 @@ class ConsultationFeed extends Notifier {
   }
 
   async load(): Promise<void> {
+    const number = ++this._asked;
     try {
       const list = await this.fetch();
-      if (!this.shown()) return;
+      // A newer load has been answered first: its list stays.
+      if (!this.shown() || number < this._listFrom) return;
+      this._listFrom = number;
       this.list = list;
       this.error = undefined;
     } catch (error) {
-      // Once a list is shown a failed load keeps it; before that the page says why.
-      if (!this.shown() || this.list !== undefined) return;
+      // Once a list is shown a failed load keeps it; before that the page says why, unless a
+      // newer load has been asked for meanwhile (its outcome counts).
+      if (!this.shown() || this.list !== undefined || number !== this._asked) return;
       this.error = loadFailureText(error);
     }
     this.notify();
-  }
-
-  /** The timer's load; a tick while the timer's last load still waits is skipped. */
-  private async poll(): Promise<void> {
-    if (this._polling) return;
-    this._polling = true;
-    try {
-      await this.load();
-    } finally {
-      this._polling = false;
-    }
   }
 
   retry(): void {

@@ -139,6 +139,7 @@ function Sections({
         <Heading text="Notes" />
         <TextField
           label="Notes"
+          showLabel={false}
           hint="Anything worth writing down"
           value={notes}
           onChangeText={onNotes}
@@ -167,6 +168,7 @@ function Sections({
         <Heading text="Doctor" />
         <DropDown
           label="Doctor"
+          showLabel={false}
           hint="Pick the doctor"
           choices={doctors}
           value={String(draft.doctorId)}
@@ -218,6 +220,7 @@ function MedicineCard({
         config={config}
         medicine={medicine}
         style={styles.choices}
+        compact
         onChoose={(change) => {
           edit(medicine, (m) => Object.assign(m, change));
           onChanged();

@@ -156,7 +156,7 @@ function SlotsOf({ freeTimes, time, onPick, onNow, onNextFree }: SlotsProps & { 
   for (const slot of slots.slots) {
     if (slot !== slots.now && !choices.some((c) => c.value === slot)) choices.push({ value: slot, label: timeLabel(slot) });
   }
-  return <DropDown label="Time" hint="Pick a time" choices={choices} value={time ?? undefined} onChoose={onPick} />;
+  return <DropDown label="Time" showLabel={false} hint="Pick a time" choices={choices} value={time ?? undefined} onChoose={onPick} />;
 }
 
 // --- reasons ------------------------------------------------------------------------------------

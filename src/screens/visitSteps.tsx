@@ -5,7 +5,9 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import type { DictationConfig } from '../models/DictationConfig';
 import type { DraftMedicine } from '../models/DraftMedicine';
 import { LabelValue } from '../models/LabelValue';
-import { discardPhoto, photos, type PhotoSource } from '../platform/photos';
+import { timeOfDayPattern } from '../platform/clock';
+import { discardPhoto, type PhotoSource } from '../platform/photos';
+import { capturePhoto } from '../support/capturePhoto';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { colors } from '../theme';
 import { DropDown } from '../widgets/DropDown';
@@ -69,8 +71,9 @@ export function VisitStep({ form, config, shown }: StepProps) {
     if (source === undefined) return;
     let path: string | undefined;
     try {
-      // Only the width is capped: a tall page keeps its height.
-      path = await photos().take({ source, maxWidth: 2000, maxHeight: Infinity, quality: 85 });
+      // Only the width is capped: a tall page keeps its height. A camera kept from the app is
+      // said in a snack bar.
+      path = await capturePhoto({ source, maxWidth: 2000, maxHeight: Infinity, quality: 85 });
     } catch {
       path = undefined;
     }
@@ -98,12 +101,13 @@ export function VisitStep({ form, config, shown }: StepProps) {
           <Heading>Appointment</Heading>
           <DropDown
             label="Appointment"
+            showLabel={false}
             hint={WALK_IN}
             title="Appointment"
             choices={[
               { label: WALK_IN, value: NO_APPOINTMENT },
               ...form.todaysAppointments.map((a) => ({
-                label: `${format(a.scheduledAt, 'h:mm a')} · ${a.statusLabel}`,
+                label: `${format(a.scheduledAt, timeOfDayPattern())} · ${a.statusLabel}`,
                 value: String(a.id),
               })),
             ]}
@@ -115,6 +119,7 @@ export function VisitStep({ form, config, shown }: StepProps) {
       <Heading>Doctor</Heading>
       <DropDown
         label="Doctor"
+        showLabel={false}
         hint="Pick the doctor"
         choices={config.doctors.map((d) => ({ label: d.name, value: String(d.id) }))}
         value={form.doctorId === undefined ? undefined : String(form.doctorId)}
@@ -132,6 +137,7 @@ export function VisitStep({ form, config, shown }: StepProps) {
         <View style={styles.gapTop}>
           <TextField
             label="Other complaint"
+            showLabel={false}
             hint="What are they in with?"
             value={form.otherComplaint}
             onChangeText={(text) => form.setOtherComplaint(text)}
@@ -248,6 +254,7 @@ export function PrescriptionStep({ form, config }: { form: VisitForm; config: Di
       <Explain>One instruction to a line. These are printed under the ones above.</Explain>
       <TextField
         label="Anything else"
+        showLabel={false}
         hint="Anything this patient needs telling"
         value={form.extraInstructions}
         onChangeText={(text) => form.setExtraInstructions(text)}
@@ -278,6 +285,8 @@ function MedicineCard({
         <View style={styles.fill}>
           <TextField
             label={`Medicine ${number}`}
+            showLabel={false}
+            compact
             hint="Medicine"
             value={name}
             autoCapitalize="words"
@@ -304,11 +313,13 @@ export function MedicineTiming({
   config,
   medicine,
   style,
+  compact,
   onChoose,
 }: {
   config: DictationConfig;
   medicine: DraftMedicine;
   style?: StyleProp<ViewStyle>;
+  compact?: boolean;
   onChoose: (change: { frequency: string } | { duration: string }) => void;
 }) {
   return (
@@ -317,6 +328,7 @@ export function MedicineTiming({
         <DropDown
           label="Frequency"
           hint="Frequency"
+          compact={compact}
           choices={config.frequencies}
           value={config.hasFrequency(medicine.frequency) ? medicine.frequency : undefined}
           onChoose={(frequency) => onChoose({ frequency })}
@@ -326,6 +338,7 @@ export function MedicineTiming({
         <DropDown
           label="Duration"
           hint="Duration"
+          compact={compact}
           choices={config.durations}
           value={config.hasDuration(medicine.duration) ? medicine.duration : undefined}
           onChoose={(duration) => onChoose({ duration })}

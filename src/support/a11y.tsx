@@ -5,7 +5,8 @@ import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
  * How the app's controls speak to TalkBack (and to screen readers in the browser build). The
  * rules, in short (docs/accessibility.md has them in full):
  * - a control whose visible text says what it is keeps that text as its name: give it no label;
- * - a field is named by what it is together with what it holds, or its hint while it is empty;
+ * - a text field is named by its label alone (its hint when it has none): its text is read by
+ *   itself; a drop-down or other button showing a choice by what it is and what it holds;
  * - a count is read with what it counts ("9 Booked"): show both and label neither;
  * - everything a finger can tap has a role, its state, and at least 48 × 48 dp to aim at.
  */
@@ -18,7 +19,8 @@ function given(text: string | null | undefined): text is string {
 }
 
 /**
- * The name of a field: its label, then what it holds, or its hint while it holds nothing.
+ * The name of a button that shows a choice (a drop-down, a picker): its label, then what it
+ * holds, or its hint while it holds nothing.
  * Repeats are left out ("Age, Age" is just "Age").
  */
 export function fieldName(label: string, value?: string | null, hint?: string): string {

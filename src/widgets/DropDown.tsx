@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldName, MIN_TOUCH } from '../support/a11y';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
+import { FieldLabel, fieldSize, ownHint } from './FieldLabel';
 import { Icon } from './Icon';
 import { useAppTheme } from './useAppTheme';
 
@@ -12,9 +13,15 @@ export interface Choice {
 }
 
 interface DropDownProps {
-  /** What the field is: the sheet's heading and, with the choice, its name for screen readers. */
+  /**
+   * What the field is: drawn small at the top of the field over the choice (or over the hint
+   * when that says something else; in place of it when not), and, with the choice, its name
+   * for screen readers.
+   */
   label: string;
   hint: string;
+  /** False where a heading right above already says what the field is: the label only names it. */
+  showLabel?: boolean;
   /** The heading of the sheet of choices; the hint when not given. */
   title?: string;
   choices: readonly Choice[];
@@ -28,8 +35,9 @@ interface DropDownProps {
 }
 
 /** A full-width field that opens a sheet of choices and shows the chosen one's label. */
-export function DropDown({ label, hint, title = hint, choices, value, onChoose, hintColor, compact }: DropDownProps) {
+export function DropDown({ label, hint, showLabel = true, title = hint, choices, value, onChoose, hintColor, compact }: DropDownProps) {
   const { look } = useAppTheme();
+  const size = fieldSize(compact);
   const chosen = choices.find((c) => c.value === value);
   const open = async () => {
     const picked = await showSheet<string>(<ChoiceList title={title} choices={choices} chosen={chosen?.value} />, {
@@ -38,19 +46,32 @@ export function DropDown({ label, hint, title = hint, choices, value, onChoose, 
     });
     if (picked !== undefined) onChoose(picked);
   };
+  // With nothing chosen and a hint that only repeats the label, the label stands in the field.
+  const floating = showLabel && (chosen !== undefined || ownHint(label, hint) !== undefined);
+  const shown = chosen ? chosen.label : showLabel && !floating ? label : hint;
   return (
     <Pressable
       onPress={() => void open()}
       role="button"
       aria-label={fieldName(label, chosen?.label, hint)}
-      style={[styles.field, compact ? styles.compact : null, { backgroundColor: look.field.fill, borderRadius: look.field.radius }]}
+      style={[
+        styles.field,
+        compact ? styles.compact : null,
+        { minHeight: size.minHeight, backgroundColor: look.field.fill, borderRadius: look.field.radius },
+      ]}
     >
-      <Text
-        style={[styles.fieldText, compact ? styles.compactText : null, { color: chosen ? look.ink : (hintColor ?? look.muted) }]}
-        numberOfLines={1}
-      >
-        {chosen ? chosen.label : hint}
-      </Text>
+      <View style={[styles.texts, { paddingVertical: floating ? size.bottom : 0 }]}>
+        {floating ? <FieldLabel text={label} size={size} /> : null}
+        <Text
+          style={[
+            styles.fieldText,
+            { fontSize: size.text, lineHeight: size.textLine, color: chosen ? look.ink : (hintColor ?? look.field.hint) },
+          ]}
+          numberOfLines={1}
+        >
+          {shown}
+        </Text>
+      </View>
       <Icon name="menu-down" size={24} color={look.muted} />
     </Pressable>
   );
@@ -84,10 +105,10 @@ function ChoiceList({ title, choices, chosen }: { title: string; choices: readon
 
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 10 },
-  fieldText: { flex: 1, fontSize: 16, paddingVertical: 12 },
-  compact: { minHeight: MIN_TOUCH, paddingLeft: 12, paddingRight: 6 },
-  compactText: { fontSize: 14, paddingVertical: 8 },
+  field: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 10 },
+  texts: { flex: 1, minWidth: 0, justifyContent: 'center' },
+  fieldText: { flexShrink: 1 },
+  compact: { paddingLeft: 12, paddingRight: 6 },
   sheet: { flexShrink: 1, paddingTop: 8 },
   sheetTitle: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, paddingVertical: 10 },
   list: { flexGrow: 0 },

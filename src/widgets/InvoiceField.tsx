@@ -140,6 +140,8 @@ function LineCard({ line, config, onChanged, onRemove }: LineCardProps) {
         <View style={styles.fill}>
           <TextField
             label="Item"
+            showLabel={false}
+            compact
             hint="e.g. Root canal treatment"
             value={description}
             autoCapitalize="sentences"
@@ -191,6 +193,7 @@ function LineCard({ line, config, onChanged, onRemove }: LineCardProps) {
         {config.chargesTax ? (
           <View style={styles.fill}>
             <DropDown
+              compact
               label="Tax"
               hint="Tax"
               choices={config.taxRates.map((r) => ({ label: r.label, value: String(r.value) }))}
@@ -221,26 +224,16 @@ function Figure({ text, label, prefix, onChange }: FigureProps) {
   const { look } = useAppTheme();
   return (
     <View style={styles.fill}>
-      <Caption>{label}</Caption>
       <TextField
+        compact
         label={label}
         value={text}
         onChangeText={onChange}
         keyboardType="decimal-pad"
-        textAlign="right"
+        inputStyle={styles.figure}
         leading={prefix === undefined ? undefined : <Prefix color={look.ink}>{prefix}</Prefix>}
       />
     </View>
-  );
-}
-
-/** A field's label shown above it; the field itself reads it out, so it is drawn only. */
-function Caption({ children }: { children: string }) {
-  const { look } = useAppTheme();
-  return (
-    <Text style={[styles.caption, { color: look.muted }]} aria-hidden importantForAccessibility="no">
-      {children}
-    </Text>
   );
 }
 
@@ -307,7 +300,6 @@ function PayNow({ invoice, config, onChanged }: Props) {
       {invoice.payNow ? (
         <View style={styles.payment}>
           <View>
-            <Caption>Method</Caption>
             <DropDown
               label="Method"
               hint="Method"
@@ -321,7 +313,6 @@ function PayNow({ invoice, config, onChanged }: Props) {
             />
           </View>
           <View>
-            <Caption>Amount received</Caption>
             <TextField
               label="Amount received"
               value={amount}
@@ -340,7 +331,6 @@ function PayNow({ invoice, config, onChanged }: Props) {
           </View>
           {method !== undefined && method !== 'cash' ? (
             <View>
-              <Caption>Reference</Caption>
               <TextField
                 label="Reference"
                 hint="UPI ref, cheque no."
@@ -370,7 +360,8 @@ const styles = StyleSheet.create({
   figures: { gap: 10, marginTop: 10, alignItems: 'flex-end' },
   lastRow: { gap: 10, marginTop: 10, justifyContent: 'flex-end' },
   fill: { flex: 1 },
-  caption: { fontSize: 12, marginBottom: 4, marginLeft: 4 },
+  // In the style, which the browser build follows too (it leaves out the prop of the same name).
+  figure: { textAlign: 'right' },
   lineTotal: { fontWeight: '700', fontSize: 15 },
   total: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
   amount: { fontSize: 14, fontWeight: '600' },

@@ -54,7 +54,7 @@ export function MultiSelectField({ title, hint, options, selected, onChanged }: 
       />
       <View style={styles.content} pointerEvents="box-none">
         {selected.size === 0 ? (
-          <Text style={[styles.hint, { color: theme.colors.outline }]} aria-hidden pointerEvents="none">
+          <Text style={[styles.hint, { color: theme.look.field.hint }]} aria-hidden pointerEvents="none">
             {hint}
           </Text>
         ) : (

@@ -83,6 +83,7 @@ export function PackageField({ draft, options, config, onChanged }: Props) {
     <View style={styles.parts}>
       <DropDown
         label="Course of treatment"
+        showLabel={false}
         hint={NOT_PART_OF_A_COURSE}
         title="Course of treatment"
         choices={courses}

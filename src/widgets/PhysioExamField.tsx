@@ -425,7 +425,7 @@ function Pick({
   value: string | undefined;
   onChanged: (value: string) => void;
 }) {
-  return <DropDown label={label} hint={label} choices={options} value={value} onChoose={onChanged} />;
+  return <DropDown compact label={label} hint={label} choices={options} value={value} onChoose={onChanged} />;
 }
 
 /**
@@ -539,6 +539,7 @@ function TextEntry({
   const [typed, setTyped] = useState(() => value ?? '');
   return (
     <TextField
+      compact
       label={label}
       hint={hint ?? label}
       value={typed}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DictationConfig } from '../models/DictationConfig';
 import type { JsonObject } from '../models/json';
+import { fieldName } from '../support/a11y';
 import { ChoiceChip } from './ChoiceChip';
 import { TextField } from './TextField';
 import { useAppTheme } from './useAppTheme';
@@ -17,6 +18,7 @@ interface Props {
 }
 
 const ABNORMAL = 'abnormal';
+const FINDING_HINT = 'What was found';
 
 const STATUSES = [
   { label: 'Normal', value: 'normal' },
@@ -108,8 +110,11 @@ function RegionCard({ label, status, notes, onStatus, onNotes }: CardProps) {
       </View>
       {status === ABNORMAL ? (
         <TextField
-          label={label}
-          hint="What was found"
+          // Named apart from the region's chips, which carry its bare name.
+          label={fieldName(label, undefined, FINDING_HINT)}
+          showLabel={false}
+          compact
+          hint={FINDING_HINT}
           value={typed}
           autoCapitalize="sentences"
           onChangeText={(text) => {

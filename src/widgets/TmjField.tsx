@@ -117,6 +117,7 @@ export function TmjField({ exam, onChanged }: Props) {
           {QUESTIONS.map((question) => (
             <DropDown
               key={question.key}
+              compact
               label={question.label}
               hint={question.label}
               choices={question.options}
@@ -130,6 +131,7 @@ export function TmjField({ exam, onChanged }: Props) {
           ))}
           <TextField
             label="Note"
+            showLabel={false}
             hint="e.g. Mild clicking on the left, no pain reported"
             value={notes}
             autoCapitalize="sentences"

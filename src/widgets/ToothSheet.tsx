@@ -6,8 +6,9 @@ import type { DentalChart } from '../models/DentalChart';
 import type { DictationConfig } from '../models/DictationConfig';
 import { LabelValue } from '../models/LabelValue';
 import { PendingPhoto, type PhotoRoll } from '../models/PendingPhoto';
-import { photos as camera, discardPhoto, type PhotoSource } from '../platform/photos';
+import { discardPhoto, type PhotoSource } from '../platform/photos';
 import { fieldName, MIN_TOUCH } from '../support/a11y';
+import { capturePhoto } from '../support/capturePhoto';
 import { objectKey } from '../support/objectKey';
 import { showSheet, useLayerHeading, usePage } from '../support/pages';
 import { colors } from '../theme';
@@ -152,12 +153,13 @@ export function ToothSheet({ teeth, chart, config, photos, onChanged }: Props) {
       if (at >= 0) queued.splice(at, 1);
     });
 
-  // A failing camera or gallery is not caught here: nothing is queued then.
+  // A camera or gallery kept from the app is said in a snack bar; one that fails otherwise is not
+  // caught here. Nothing is queued then.
   const _shoot = async (roll: PhotoRoll, title: string) => {
     const source = await showSheet<PhotoSource>(<SourceSheet title={title} />, { title });
     if (source === undefined) return;
     // As wide as 2000 at most, whatever its height.
-    const path = await camera().take({
+    const path = await capturePhoto({
       source,
       maxWidth: PICTURE_WIDTH,
       maxHeight: Number.POSITIVE_INFINITY,
@@ -203,6 +205,7 @@ export function ToothSheet({ teeth, chart, config, photos, onChanged }: Props) {
       <SheetHeading text="On examination" />
       <DropDown
         label="On examination"
+        showLabel={false}
         hint="What was found"
         choices={findingChoices}
         value={writingFinding ? OTHER_FINDING : chart.diagnoses.get(tooth)}
@@ -273,6 +276,7 @@ export function ToothSheet({ teeth, chart, config, photos, onChanged }: Props) {
         <SheetHeading text="Note" />
         <TextField
           label="Note"
+          showLabel={false}
           hint={gathering ? 'Anything worth writing against these teeth' : 'Anything worth writing against this tooth'}
           value={note}
           onChangeText={writeNote}

@@ -1,6 +1,6 @@
 import { deferred } from '../../../test/deferred';
 import { notifyLifecycle } from '../lifecycle';
-import { createPhotos, type PhotoRequest, type PhotoSource, type PickedImage, type Picker } from '../photos';
+import { createPhotos, PhotoRefused, type PhotoRequest, type PhotoSource, type PickedImage, type Picker } from '../photos';
 
 const WIDE = { uri: 'file:///cache/ImagePicker/wide.jpg', width: 4000, height: 3000 };
 
@@ -56,6 +56,11 @@ class FakePicker implements Picker {
   }
 }
 
+/** How the image picker fails when the phone refuses it the camera or the photos. */
+function rejected(): Error {
+  return Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
+}
+
 /** Lets every promise chain that can move on do so. */
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -87,11 +92,24 @@ describe('photos', () => {
     expect(picker.picks[0].options).toEqual({ quality: 0.85, frontCamera: true });
   });
 
-  it('gives nothing and opens no camera when its permission is refused', async () => {
+  it('says the camera is refused, and opens none, when its permission is refused', async () => {
     const { picker, photos } = setUp();
     picker.allowed = false;
-    await expect(photos.take(request())).resolves.toBeUndefined();
+    await expect(photos.take(request())).rejects.toEqual(new PhotoRefused('camera'));
     expect(picker.calls).toEqual(['camera permission']);
+  });
+
+  it.each<[string, PhotoSource, Error, Error]>([
+    ['the camera refused by the picker itself', 'camera', rejected(), new PhotoRefused('camera')],
+    ['the gallery refused', 'gallery', rejected(), new PhotoRefused('gallery')],
+    ['any other failure, as it is', 'gallery', new Error('Activity not found'), new Error('Activity not found')],
+  ])('a failed pick reaches the caller: %s', async (_case, source, failure, thrown) => {
+    const { picker, photos } = setUp();
+    const { take, outcome } = await taking(photos, request({ source }));
+    picker.picks[0].answer.reject(failure);
+    await take;
+    expect(outcome()).toBeInstanceOf(thrown.constructor);
+    expect(outcome()).toMatchObject({ message: thrown.message, ...(thrown instanceof PhotoRefused ? { source } : {}) });
   });
 
   it.each([

@@ -7,6 +7,9 @@ interface FakeRecognition {
   listeners: Map<string, Set<Listener>>;
   available: boolean;
   granted: boolean;
+  /** The recogniser reports the session's end while it is being aborted or stopped, as some do. */
+  endsOnAbort: boolean;
+  endsOnStop: boolean;
   emit(event: string, payload?: unknown): void;
   reset(): void;
 }
@@ -17,6 +20,8 @@ jest.mock('expo-speech-recognition', () => {
     listeners: new Map<string, Set<(payload: unknown) => void>>(),
     available: true,
     granted: true,
+    endsOnAbort: false,
+    endsOnStop: false,
     emit(event: string, payload?: unknown) {
       for (const listener of [...(fake.listeners.get(event) ?? [])]) listener(payload ?? null);
     },
@@ -24,6 +29,8 @@ jest.mock('expo-speech-recognition', () => {
       fake.calls = [];
       fake.available = true;
       fake.granted = true;
+      fake.endsOnAbort = false;
+      fake.endsOnStop = false;
     },
   };
   return {
@@ -31,8 +38,16 @@ jest.mock('expo-speech-recognition', () => {
     fakeRecognition: fake,
     ExpoSpeechRecognitionModule: {
       start: (options: unknown) => fake.calls.push({ name: 'start', options }),
-      stop: () => fake.calls.push({ name: 'stop' }),
-      abort: () => fake.calls.push({ name: 'abort' }),
+      stop: () => {
+        fake.calls.push({ name: 'stop' });
+        if (fake.endsOnStop) fake.emit('end');
+      },
+      abort: () => {
+        fake.calls.push({ name: 'abort' });
+        if (!fake.endsOnAbort) return;
+        fake.emit('error', { error: 'aborted', message: 'aborted' });
+        fake.emit('end');
+      },
       isRecognitionAvailable: () => fake.available,
       requestPermissionsAsync: async () => ({ granted: fake.granted, status: fake.granted ? 'granted' : 'denied' }),
       addListener: (event: string, listener: (payload: unknown) => void) => {
@@ -192,6 +207,60 @@ describe('sessions one after another', () => {
     expect(older).toEqual([]);
     expect(log).toEqual(['status:listening', 'status:listening', 'final:new question', 'status:done']);
     expect(names()).toEqual(['start', 'abort', 'start']);
+  });
+});
+
+describe('a recogniser that reports the end at once, while it is aborted or stopped', () => {
+  beforeEach(() => {
+    fake.endsOnAbort = true;
+    fake.endsOnStop = true;
+  });
+
+  it.each([
+    ['while it listens', false],
+    // The wake word was heard: that session was stopped, and the sheet listens before its end came.
+    ['after it was stopped, before its end came', true],
+  ])('a new session replaces the one before %s, and listens', async (_case, stoppedFirst) => {
+    const older: string[] = [];
+    await recogniser.listen(wakeSettings, (words, final) => older.push(`${final ? 'final' : 'partial'}:${words}`));
+    fake.emit('start');
+    fake.emit('result', result('hey orvix', false));
+    if (stoppedFirst) {
+      fake.endsOnStop = false;
+      await recogniser.stop();
+    }
+    log = [];
+    await expect(recogniser.listen(questionSettings, onResult)).resolves.toBeUndefined();
+    // Nothing of the old session reached its user: no words, no end to take as the new one's.
+    expect(log).toEqual([]);
+    fake.emit('start');
+    fake.emit('result', result('who is next', true));
+    fake.emit('end');
+    expect(older).toEqual(['partial:hey orvix']);
+    expect(log).toEqual(['status:listening', 'final:who is next', 'status:done']);
+    expect(names()).toEqual(['start', ...(stoppedFirst ? ['stop'] : []), 'abort', 'start']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a stop ends it keeping the words', () => recogniser.stop(), ['final:hey orvix', 'status:done']],
+    ['a cancel ends it without them', () => recogniser.cancel(), ['status:notListening']],
+  ])('%s', async (_case, end, reported) => {
+    await recogniser.listen(questionSettings, onResult);
+    fake.emit('start');
+    fake.emit('result', result('hey orvix', false));
+    await end();
+    fake.emit('end');
+    expect(log).toEqual(['status:listening', 'partial:hey orvix', ...reported]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an error that cancels the session reports it once and ends it once', async () => {
+    await recogniser.listen(wakeSettings, onResult);
+    fake.emit('start');
+    fake.emit('error', { error: 'network', message: 'Network failed' });
+    fake.emit('end');
+    expect(log).toEqual(['status:listening', 'error:Network failed', 'status:notListening']);
   });
 });
 

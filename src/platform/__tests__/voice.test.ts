@@ -3,30 +3,55 @@ import { speakable, speakingBoundMs, voice, VOICES_WAIT_MS } from '../voice';
 interface SpeakCall {
   text: string;
   options: { language?: string; voice?: string; rate?: number; onDone?: () => void; onStopped?: () => void; onError?: (e: Error) => void };
+  /** The language and the voice the engine read the text in. */
+  spokenWith: { language: string; voice: string };
 }
 
+// The engine as a phone's keeps it: one language and one voice at a time. A voice carries its
+// language; setting a language puts the engine's default voice for it in place of the one before.
 jest.mock('expo-speech', () => {
-  const fake = { spoken: [] as unknown[], stops: 0 };
+  const installed = [
+    { identifier: 'en-in-x-ene-local', name: 'English India', language: 'en-IN', quality: 'Default' },
+    { identifier: 'hi-in-x-hia-network', name: 'Hindi', language: 'hi-IN', quality: 'Enhanced' },
+  ];
+  const defaultVoice = (language: string) => `${language} default`;
+  const fake = {
+    spoken: [] as unknown[],
+    stops: 0,
+    engine: { language: 'en-US', voice: defaultVoice('en-US') },
+    reset() {
+      fake.spoken = [];
+      fake.stops = 0;
+      fake.engine = { language: 'en-US', voice: defaultVoice('en-US') };
+    },
+  };
   return {
     __esModule: true,
     fakeSpeech: fake,
     maxSpeechInputLength: 4000,
-    speak: (text: string, options: unknown) => fake.spoken.push({ text, options }),
+    // The order of the phone's module: the language first, then the voice.
+    speak: (text: string, options: { language?: string; voice?: string }) => {
+      if (options.language) fake.engine = { language: options.language, voice: defaultVoice(options.language) };
+      const chosen = installed.find((v) => v.identifier === options.voice);
+      if (chosen) fake.engine = { language: chosen.language, voice: chosen.identifier };
+      fake.spoken.push({ text, options, spokenWith: { ...fake.engine } });
+    },
     stop: async () => {
       fake.stops += 1;
     },
-    getAvailableVoicesAsync: async () => [
-      { identifier: 'en-in-x-ene-local', name: 'English India', language: 'en-IN', quality: 'Default' },
-      { identifier: 'hi-in-x-hia-network', name: 'Hindi', language: 'hi-IN', quality: 'Enhanced' },
-    ],
+    getAvailableVoicesAsync: async () => installed,
   };
 });
 
-const fake: { spoken: SpeakCall[]; stops: number } = jest.requireMock('expo-speech').fakeSpeech;
+const fake: { spoken: SpeakCall[]; stops: number; reset: () => void } = jest.requireMock('expo-speech').fakeSpeech;
 
 beforeEach(() => {
-  fake.spoken = [];
-  fake.stops = 0;
+  fake.reset();
+});
+
+// Every utterance ends, so that no bound is left waiting after the test.
+afterEach(() => {
+  for (const call of fake.spoken) call.options.onDone?.();
 });
 
 const lastCall = () => fake.spoken[fake.spoken.length - 1];
@@ -48,6 +73,42 @@ it('speaks with the language and the voice set', () => {
   voice().setVoice({ name: 'en-in-x-ene-local', locale: 'en-IN' });
   void voice().speak('Hello');
   expect(lastCall()).toMatchObject({ text: 'Hello', options: { language: 'en-IN', voice: 'en-in-x-ene-local' } });
+});
+
+it('speaks each language in its own voice, or in the default voice for it when it has none of its own', () => {
+  const english = { name: 'en-in-x-ene-local', locale: 'en-IN' };
+  // An English answer with its voice, a Hinglish one with none installed, English again.
+  const turns = [
+    { locale: 'en-IN', own: english, text: 'You have four patients today' },
+    { locale: 'hi-IN', own: undefined, text: 'Aaj chaar patient hain' },
+    { locale: 'en-IN', own: english, text: 'Next is Rohan Mehta' },
+  ];
+  for (const { locale, own, text } of turns) {
+    voice().setLanguage(locale);
+    if (own) voice().setVoice(own);
+    void voice().speak(text);
+  }
+  const sent = fake.spoken.map(({ text, options, spokenWith }) => ({
+    text,
+    language: options.language,
+    voice: 'voice' in options ? options.voice : 'none passed',
+    spokenWith,
+  }));
+  expect(sent).toEqual([
+    {
+      text: 'You have four patients today',
+      language: 'en-IN',
+      voice: 'en-in-x-ene-local',
+      spokenWith: { language: 'en-IN', voice: 'en-in-x-ene-local' },
+    },
+    { text: 'Aaj chaar patient hain', language: 'hi-IN', voice: 'none passed', spokenWith: { language: 'hi-IN', voice: 'hi-IN default' } },
+    {
+      text: 'Next is Rohan Mehta',
+      language: 'en-IN',
+      voice: 'en-in-x-ene-local',
+      spokenWith: { language: 'en-IN', voice: 'en-in-x-ene-local' },
+    },
+  ]);
 });
 
 it.each(['onDone', 'onStopped', 'onError'] as const)('speak resolves only when the utterance ends (%s)', async (end) => {

@@ -135,7 +135,7 @@ describe('BookAppointmentScreen', () => {
 
     await choose('Time', 'Now (10:00 AM)');
     await flip('Collect consultation fee now', true);
-    fireEvent.changeText(screen.getByPlaceholderText('Fee'), '12abc');
+    fireEvent.changeText(screen.getByLabelText('Fee'), '12abc');
     await press('Book it');
     expect(screen.getByText('Put in what the consultation fee comes to.')).toBeTruthy();
     expect(repository.bookAppointment).not.toHaveBeenCalled();
@@ -247,7 +247,7 @@ describe('BookAppointmentScreen', () => {
     it.each([['12abc'], [''], ['0'], ['  '], ['-5']])('refuses %p', async (typed) => {
       const repository = fake();
       await checkInWithFee(repository);
-      fireEvent.changeText(screen.getByPlaceholderText('Fee'), typed);
+      fireEvent.changeText(screen.getByLabelText('Fee'), typed);
       await press('Book it');
       expect(screen.getByText('Put in what the consultation fee comes to.')).toBeTruthy();
       expect(repository.bookAppointment).not.toHaveBeenCalled();
@@ -256,11 +256,11 @@ describe('BookAppointmentScreen', () => {
     it('fills the doctor fee, then the video charge, and sends the trimmed amount with the method', async () => {
       const repository = fake();
       await checkInWithFee(repository);
-      expect(screen.getByPlaceholderText('Fee').props.value).toBe('500.0');
+      expect(screen.getByLabelText('Fee').props.value).toBe('500.0');
       expect(screen.getByText('The patient joins from their portal. Charge ₹300.')).toBeTruthy();
       await flip('Video consultation', true);
-      expect(screen.getByPlaceholderText('Fee').props.value).toBe('300.0');
-      fireEvent.changeText(screen.getByPlaceholderText('Fee'), ' 450.50 ');
+      expect(screen.getByLabelText('Fee').props.value).toBe('300.0');
+      fireEvent.changeText(screen.getByLabelText('Fee'), ' 450.50 ');
       await choose('Paid by', 'UPI');
       await press('Book it');
       expect(repository.bookAppointment.mock.calls[0][0]).toMatchObject({

@@ -1,18 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { deferred } from '../../../test/deferred';
+import { fakePermissions } from '../../../test/fakePermissions';
 import { FAILING_DISCARDS, fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
 import { Patient } from '../../models/Patient';
 import { Treatment } from '../../models/Treatment';
-import { setPhotos, type PhotoRequest } from '../../platform/photos';
+import { PhotoRefused, setPhotos, type PhotoRequest } from '../../platform/photos';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { goBack } from '../../support/pages';
 import { ConsentScreen } from '../ConsentScreen';
 
-const riya = Patient.fromJson({ id: 1, full_name: 'Riya Sharma', phone: '98450 12345' });
+const riya = Patient.fromJson({ id: 1, full_name: 'Riya Sharma', phone: '98450 12345', date_of_birth: '1990-04-12' });
 const arjun = Patient.fromJson({ id: 2, full_name: 'Arjun Nair' });
 
 const rootCanal = Treatment.fromJson({
@@ -99,6 +100,15 @@ describe('ConsentScreen', () => {
       await settle();
       expect(repository.patients.mock.calls[1]).toEqual([{ search: 'arj' }]);
       expect(screen.getByText('No patient matches that.')).toBeTruthy();
+    });
+
+    it.each([
+      ['the name with the phone under it', 'Riya Sharma', ['Riya Sharma', '98450 12345']],
+      ['the name over an empty line without a phone', 'Arjun Nair', ['Arjun Nair', '']],
+    ])('shows each patient as %s, and nothing else', async (_case, name, texts) => {
+      await openPage();
+      const row = patientRow(name);
+      expect(within(row).queryAllByText(/.*/).map((text) => text.props.children)).toEqual(texts);
     });
 
     it('repeats the failed search with "Try again"', async () => {
@@ -208,6 +218,49 @@ describe('ConsentScreen', () => {
       await tapVisit(/Root canal/);
       expect(repository.uploadConsent).toHaveBeenCalledTimes(2);
       await expect(result).resolves.toBe(true);
+    });
+
+    it('comes back to the same patient\'s visits when the upload fails after the back arrow', async () => {
+      const repository = fakeRepository();
+      const upload = deferred<number>();
+      repository.uploadConsent.mockReturnValueOnce(upload.promise);
+      await openPage(repository);
+      await choose('Riya Sharma');
+      await tapVisit(/Root canal/);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+
+      await act(async () => upload.reject(new ApiException('The picture is too large.')));
+      await settle();
+      expect(screen.getByText('The picture is too large.')).toBeTruthy();
+      expect(title('Which visit?')).toBeTruthy();
+      expect(visitCard(/Root canal/)).toBeTruthy();
+      expect(repository.treatmentsForPatient.mock.calls).toEqual([[1]]);
+      await tapVisit(/Root canal/);
+      expect(repository.uploadConsent.mock.calls.at(-1)).toEqual([31, '/photos/consent.jpg']);
+    });
+
+    it.each([
+      ['on the phone, with "Settings" to turn it on', true],
+      ['in the browser, which has no settings page, without it', false],
+    ])('says when the camera is switched off for the app %s, and leaves the visits as they were', async (_case, settingsPage) => {
+      const perms = fakePermissions({});
+      perms.canOpenAppSettings = settingsPage;
+      camera.give = async () => {
+        throw new PhotoRefused('camera');
+      };
+      const { repository } = await openPage();
+      await choose('Riya Sharma');
+      await tapVisit(/Root canal/);
+      expect(screen.getByText('The camera is switched off for this app.')).toBeTruthy();
+      expect(repository.uploadConsent).not.toHaveBeenCalled();
+      expect(visitCard(/Root canal/)).toBeTruthy();
+      const settings = screen.queryByRole('button', { name: 'Settings' });
+      expect(settings !== null).toBe(settingsPage);
+      if (settings) {
+        fireEvent.press(settings);
+        expect(perms.openAppSettings).toHaveBeenCalledTimes(1);
+      }
     });
 
     it.each([

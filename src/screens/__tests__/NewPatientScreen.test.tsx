@@ -7,7 +7,7 @@ import { renderWithServices } from '../../../test/harness';
 import { LabelValue } from '../../models/LabelValue';
 import { Patient } from '../../models/Patient';
 import { PatientOptions } from '../../models/PatientOptions';
-import { setPhotos, type Photos } from '../../platform/photos';
+import { PhotoRefused, setPhotos, type Photos } from '../../platform/photos';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository, type NewPatient } from '../../services/ClinicRepository';
 import { goBack } from '../../support/pages';
@@ -59,8 +59,8 @@ async function pressAdd() {
   await settle();
 }
 
-/** A field by its hint; its name also reads what it holds. */
-const input = (hint: string) => screen.getByPlaceholderText(hint);
+/** A field by its name (what it is, whatever it holds), or else by its hint. */
+const input = (text: string) => screen.queryByLabelText(text, { exact: true }) ?? screen.getByPlaceholderText(text);
 
 function type(field: string, text: string) {
   fireEvent.changeText(input(field), text);
@@ -374,6 +374,17 @@ describe('NewPatientScreen', () => {
       await expect(result).resolves.toBe(CREATED);
       for (let i = 0; i < 30; i += 1) await settle();
       expect(camera.discarded).toEqual(['/photos/1.jpg']);
+    });
+
+    it('keeps the photo it had when the camera is switched off for the app, and says so', async () => {
+      const camera = fakePhotos('/photos/1.jpg', new PhotoRefused('camera'));
+      await openForm();
+      await choose('Take a photo');
+      await choose('Take a photo');
+      expect(screen.getByText('The camera is switched off for this app.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+      expect(screen.getByTestId('patient-photo').props.source).toEqual({ uri: '/photos/1.jpg' });
+      expect(camera.discarded).toEqual([]);
     });
 
     it('deletes the photo when the form is left without saving', async () => {

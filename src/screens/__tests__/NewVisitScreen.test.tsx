@@ -4,17 +4,19 @@ import { DeviceEventEmitter, View } from 'react-native';
 import { deferred } from '../../../test/deferred';
 import { fakePhotos } from '../../../test/fakePhotos';
 import { renderWithServices } from '../../../test/harness';
+import { Appointment } from '../../models/Appointment';
 import { AppUser } from '../../models/AppUser';
 import { DictationConfig } from '../../models/DictationConfig';
 import { InvoiceLine } from '../../models/InvoiceLine';
-import type { JsonObject } from '../../models/json';
+import { parseJson, type JsonObject } from '../../models/json';
 import { PackageOptions } from '../../models/PackageOptions';
 import { Patient } from '../../models/Patient';
 import { ApiException } from '../../services/ApiClient';
 import { AuthService } from '../../services/AuthService';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { Notifier } from '../../services/Notifier';
-import { setPhotos, type PhotoRequest } from '../../platform/photos';
+import { setUses24HourClock } from '../../platform/clock';
+import { PhotoRefused, setPhotos, type PhotoRequest } from '../../platform/photos';
 import { goBack } from '../../support/pages';
 import { NewVisitScreen } from '../NewVisitScreen';
 
@@ -38,10 +40,10 @@ function config(extra: JsonObject = {}): DictationConfig {
   });
 }
 
-function fakeRepository(options: Promise<DictationConfig>) {
+function fakeRepository(options: Promise<DictationConfig>, appointments: Appointment[] = []) {
   return {
     visitOptions: jest.fn(() => options),
-    appointments: jest.fn(async () => []),
+    appointments: jest.fn(async () => appointments),
     packageOptions: jest.fn(async () => new PackageOptions()),
     invoiceLines: jest.fn(async () => [new InvoiceLine({ description: 'Filling', quantity: 1, unitPrice: 800 })]),
     saveVisit: jest.fn(async () => 77),
@@ -56,8 +58,12 @@ async function settle() {
   });
 }
 
-async function open(options: Promise<DictationConfig> = Promise.resolve(config()), patient: Patient | null = ASHA) {
-  const repository = fakeRepository(options);
+async function open(
+  options: Promise<DictationConfig> = Promise.resolve(config()),
+  patient: Patient | null = ASHA,
+  appointments: Appointment[] = [],
+) {
+  const repository = fakeRepository(options, appointments);
   renderWithServices(<View />, [
     [ClinicRepository, repository],
     [AuthService, new FakeAuth()],
@@ -200,6 +206,19 @@ describe('NewVisitScreen', () => {
     expect(camera.discarded).toEqual(['/pages/late.jpg']);
   });
 
+  it('says so when the camera is switched off for the app, and keeps the pages it had', async () => {
+    fakePhotos('/pages/1.jpg', new PhotoRefused('camera'));
+    await open();
+    fireEvent.press(screen.getByRole('switch', { name: /^Consent on file/ }));
+    await settle();
+    await press('Pick from the gallery');
+    await press('Add another page');
+    await press('Photograph the form');
+    expect(screen.getByText('The camera is switched off for this app.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByText('1 photograph of the signed form.')).toBeTruthy();
+  });
+
   it('keeps what is typed in the other medicines when one above them is removed', async () => {
     await open();
     await press('Next');
@@ -218,5 +237,28 @@ describe('NewVisitScreen', () => {
   it('shows no warning for a patient without a medical history', async () => {
     await open(undefined, new Patient({ id: 9, fullName: 'Ravi Kumar', wasReferred: false }));
     expect(screen.queryByText(/^Medical history: /)).toBeNull();
+  });
+
+  describe("today's appointments, at their times as the phone's clock is set", () => {
+    const today = (id: number, status: string, label: string, at: string) =>
+      Appointment.fromJson(parseJson(JSON.stringify({ id, status, status_label: label, scheduled_at: `2026-03-10T${at}:00` })) as JsonObject);
+    afterEach(() => setUses24HourClock(undefined));
+
+    it.each([
+      ['12-hour', false, ['9:05 AM · Checked in', '2:30 PM · Confirmed', '12:00 AM · Requested']],
+      ['24-hour', true, ['09:05 · Checked in', '14:30 · Confirmed', '00:00 · Requested']],
+    ])('on the %s clock', async (_clock, twentyFour, entries) => {
+      setUses24HourClock(twentyFour);
+      await open(undefined, ASHA, [
+        today(5, 'checked_in', 'Checked in', '09:05'),
+        today(6, 'confirmed', 'Confirmed', '14:30'),
+        today(7, 'requested', 'Requested', '00:00'),
+      ]);
+      // The checked-in one is the visit being written up.
+      await press(`Appointment, ${entries[0]}`);
+      expect(screen.getAllByRole('radio')).toHaveLength(4);
+      for (const entry of ['Walk-in, no appointment', ...entries]) expect(screen.getByRole('radio', { name: entry })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: entries[0], checked: true })).toBeTruthy();
+    });
   });
 });

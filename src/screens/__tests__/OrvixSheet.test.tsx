@@ -6,7 +6,7 @@ import { FakeRecogniser, FakeVoice } from '../../../test/fakeSpeech';
 import { renderWithServices } from '../../../test/harness';
 import type { JsonObject } from '../../models/json';
 import { MemoryStore } from '../../platform/MemoryStore';
-import { setPhotos, type PhotoRequest } from '../../platform/photos';
+import { PhotoRefused, setPhotos, type PhotoRequest } from '../../platform/photos';
 import { ApiException, type ApiClient } from '../../services/ApiClient';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { DictationService } from '../../services/DictationService';
@@ -293,6 +293,17 @@ describe('OrvixSheet', () => {
       expect(s.voice.texts.slice(1)).toEqual([reply]);
       if (path === undefined) expect(s.repository.savePatientPhoto).not.toHaveBeenCalled();
       else expect(s.repository.savePatientPhoto).toHaveBeenCalledWith(41, path);
+    });
+
+    it('says when the camera is switched off for the app, and saves nothing', async () => {
+      const s = setUp();
+      s.take.mockRejectedValueOnce(new PhotoRefused('camera'));
+      s.post.mockResolvedValueOnce(photoAnswer('english'));
+      await open('take a photo of Asha', s);
+      expect(screen.getByText('The camera is switched off for this app.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+      expect(s.repository.savePatientPhoto).not.toHaveBeenCalled();
+      expect(s.voice.texts).toEqual(['Taking her photo.', 'All right, no photo for now.']);
     });
 
     it('shows why the photo did not upload and says nothing more', async () => {

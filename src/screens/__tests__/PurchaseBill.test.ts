@@ -4,7 +4,7 @@ import { BillLine } from '../../models/BillLine';
 import { BillOptions } from '../../models/BillOptions';
 import { parseJson, type JsonObject } from '../../models/json';
 import { ScannedBill } from '../../models/ScannedBill';
-import { setPhotos, type PhotoRequest } from '../../platform/photos';
+import { PhotoRefused, setPhotos, type PhotoRequest } from '../../platform/photos';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { ServiceRegistry } from '../../services/ServiceRegistry';
@@ -241,7 +241,8 @@ describe('PurchaseBill', () => {
 
     it.each([
       ['cancelled', undefined],
-      ['refused', new Error('no camera')],
+      ['switched off for the app', new PhotoRefused('camera')],
+      ['failing', new Error('no camera')],
     ])('changes nothing when the camera is %s', async (_case, outcome) => {
       const { bill, repository, options: o } = await setUp();
       photosGiving(outcome);

@@ -7,7 +7,7 @@ import { renderWithServices } from '../../../test/harness';
 import { BillOptions } from '../../models/BillOptions';
 import { parseJson, type JsonObject } from '../../models/json';
 import { ScannedBill } from '../../models/ScannedBill';
-import { setPhotos } from '../../platform/photos';
+import { PhotoRefused, setPhotos } from '../../platform/photos';
 import { ApiException } from '../../services/ApiClient';
 import { ClinicRepository } from '../../services/ClinicRepository';
 import { goBack } from '../../support/pages';
@@ -156,18 +156,33 @@ describe('PurchaseBillScreen', () => {
     expect(repository.scanBill).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Take photo', new PhotoRefused('camera'), 'The camera is switched off for this app.'],
+    ['Choose one already taken', new PhotoRefused('gallery'), 'Photos are switched off for this app.'],
+  ])('says so when "%s" is refused the app, and the bill stays as it was', async (action, refusal, said) => {
+    fakePhotos(refusal);
+    const { repository } = await open();
+    await press(action);
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(button('Settings')).toBeTruthy();
+    expect(screen.queryByLabelText('Photograph of the bill')).toBeNull();
+    expect(screen.getByText('Photograph the bill and it will read itself')).toBeTruthy();
+    expect(repository.scanBill).not.toHaveBeenCalled();
+  });
+
   it('suggests the total from the lines as an item is picked and a quantity typed', async () => {
     await open();
     await press('Add item');
     await choose('Item, Pick from the shelf', 'Composite resin A3');
-    expect(screen.getByLabelText('Rate, 1450')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Qty, 1'), '3');
+    expect(screen.getByLabelText('Rate').props.value).toBe('1450');
+    expect(screen.getByLabelText('Qty').props.value).toBe('1');
+    fireEvent.changeText(screen.getByLabelText('Qty'), '3');
     await settle();
     expect(screen.getByText('₹ 4350.00')).toBeTruthy();
-    expect(screen.getByLabelText('Bill total, 4350')).toBeTruthy();
+    expect(screen.getByLabelText('Bill total').props.value).toBe('4350');
     await press('Remove line');
     expect(screen.queryByText('₹ 4350.00')).toBeNull();
-    expect(screen.getByLabelText('Bill total, 4350')).toBeTruthy();
+    expect(screen.getByLabelText('Bill total').props.value).toBe('4350');
   });
 
   it('shows the checks under their fields, and sends nothing', async () => {

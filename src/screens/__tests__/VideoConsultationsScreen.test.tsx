@@ -149,16 +149,43 @@ describe('VideoConsultationsScreen', () => {
     expect(repo.videoConsultations).toHaveBeenCalledTimes(3);
   });
 
-  it('skips a tick while the timer\'s last load still waits', async () => {
+  it.each<[string, VideoConsultation[] | undefined]>([
+    ['the first load', undefined],
+    ['a tick\'s load', [tomorrow]],
+  ])('goes on asking while %s never answers, and shows the next answer', async (_case, first) => {
+    const never = deferred<VideoConsultation[]>();
+    const repo = { videoConsultations: jest.fn() };
+    if (first === undefined) {
+      repo.videoConsultations.mockReturnValueOnce(never.promise);
+    } else {
+      repo.videoConsultations.mockResolvedValueOnce(first).mockReturnValueOnce(never.promise);
+    }
+    repo.videoConsultations.mockResolvedValue([waitingRoom]);
+    renderWithServices(<View />, [[ClinicRepository, repo]]);
+    act(() => void VideoConsultationsScreen.open());
+    await settle();
+    if (first !== undefined) await settle(VIDEO_POLL_MS);
+    const asked = repo.videoConsultations.mock.calls.length;
+
+    await settle(VIDEO_POLL_MS);
+    expect(repo.videoConsultations).toHaveBeenCalledTimes(asked + 1);
+    expect(screen.getByText('Patient is waiting')).toBeTruthy();
+    await settle(VIDEO_POLL_MS);
+    expect(repo.videoConsultations).toHaveBeenCalledTimes(asked + 2);
+  });
+
+  it('drops an older answer that arrives after a newer one', async () => {
     const slow = deferred<VideoConsultation[]>();
     const { repo } = await openPage([[tomorrow]]);
-    repo.videoConsultations.mockReturnValueOnce(slow.promise);
+    repo.videoConsultations.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([waitingRoom]);
     await settle(VIDEO_POLL_MS);
-    await settle(VIDEO_POLL_MS);
-    expect(repo.videoConsultations).toHaveBeenCalledTimes(2);
-    await act(async () => slow.resolve([waitingRoom]));
-    await settle(VIDEO_POLL_MS);
+    await act(async () => screen.getByTestId('video-scroll').props.refreshControl.props.onRefresh());
     expect(repo.videoConsultations).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Patient is waiting')).toBeTruthy();
+
+    await act(async () => slow.resolve([tomorrow, laterToday]));
+    expect(screen.getByText('Patient is waiting')).toBeTruthy();
+    expect(screen.queryByTestId('consultation-4')).toBeNull();
   });
 
   it.each<[string, Error, string]>([

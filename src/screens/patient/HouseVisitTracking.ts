@@ -19,12 +19,17 @@ const isCompleted = (appointment: Appointment) => appointment.houseVisit?.stage 
  * The tracking page's state: the appointment as the server last gave it, and the message of the
  * last failed reload. It asks again every 15 s, first 15 s after the page opens, until an answer
  * carries a visit that is completed; a pull to refresh asks at once and starts nothing again.
+ * Ticks and pulls may overlap: a tick asks even while older questions are still out (a slow
+ * answer is never cut off), and an answer older than the one shown is dropped.
  */
 export class HouseVisitTracking extends Notifier {
   private _appointment: Appointment;
   private _failure: string | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _ticking = false;
+  /** Numbers the reloads in the order they start. */
+  private _asked = 0;
+  /** The number of the reload whose answer is shown (0: the appointment the page was given). */
+  private _shownFrom = 0;
 
   constructor(
     appointment: Appointment,
@@ -55,37 +60,29 @@ export class HouseVisitTracking extends Notifier {
   private _schedule(): void {
     this._cancel();
     if (isCompleted(this._appointment)) return;
-    this._timer = setInterval(() => void this._tick(), TRACKING_POLL_MS);
-  }
-
-  /** A tick while the previous tick's question is still out waits for the next one. */
-  private async _tick(): Promise<void> {
-    if (this._ticking) return;
-    this._ticking = true;
-    try {
-      await this.reload();
-    } finally {
-      this._ticking = false;
-    }
+    this._timer = setInterval(() => void this.reload(), TRACKING_POLL_MS);
   }
 
   /**
    * Asks for the appointment again. A good answer replaces what is shown and clears the failure;
    * a completed visit ends the polling for good. An `ApiException` keeps what is shown and shows
-   * its message; other failures are not caught.
+   * its message; other failures are not caught. An answer or failure that comes after a newer
+   * answer has been shown changes nothing.
    */
   async reload(): Promise<void> {
+    const number = ++this._asked;
     let answer: Appointment;
     try {
       answer = await this._args.repository().appointment(this._appointment.id);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this._args.shown()) return;
+      if (!this._args.shown() || number < this._shownFrom) return;
       this._failure = error.message;
       this.notify();
       return;
     }
-    if (!this._args.shown()) return;
+    if (!this._args.shown() || number < this._shownFrom) return;
+    this._shownFrom = number;
     this._appointment = answer;
     this._failure = undefined;
     if (isCompleted(answer)) this._cancel();

@@ -223,11 +223,7 @@ function DeleteAccountDialog({ clinicName, send, confirm }: DialogProps) {
           <Text style={muted}>To confirm, we will send a 6-digit code to your mobile number.</Text>
         )
       ) : (
-        <View>
-          <Text style={[styles.caption, { color: theme.look.muted }]} aria-hidden importantForAccessibility="no">
-            {`Code sent to +91 ${sent.sentTo}`}
-          </Text>
-          <TextField
+        <TextField
           label={`Code sent to +91 ${sent.sentTo}`}
           value={code}
           onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_DIGITS))}
@@ -239,8 +235,7 @@ function DeleteAccountDialog({ clinicName, send, confirm }: DialogProps) {
           error={error}
           errorLines={3}
           onSubmitEditing={() => void confirmCode()}
-          />
-        </View>
+        />
       )}
       <View style={styles.actions}>
         <TextButton disabled={busy} onPress={() => page.pop()}>
@@ -279,6 +274,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21 },
   warning: { color: colors.danger, fontWeight: '600' },
   error: { color: colors.danger },
-  caption: { fontSize: 13, marginBottom: 6, marginLeft: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 6 },
 });

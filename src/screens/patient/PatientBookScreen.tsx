@@ -295,7 +295,7 @@ function BookingForm({ state, options }: { state: _PatientBookScreenState; optio
       </Text>
       <FreeTimes state={state} />
       <View style={styles.gap}>
-        <TextField hint="What is it about? (optional)" value={state.reason} onChangeText={state.setReason} autoCapitalize="sentences" />
+        <TextField label="What is it about? (optional)" value={state.reason} onChangeText={state.setReason} autoCapitalize="sentences" />
       </View>
       {options.videoConsultationsEnabled ? (
         <SwitchTile
@@ -319,24 +319,25 @@ function BookingForm({ state, options }: { state: _PatientBookScreenState; optio
       ) : null}
       {state.houseVisit ? (
         <>
-          <Caption text="Address" />
-          <TextField
-            label="Address"
-            hint="Address"
-            value={state.address}
-            onChangeText={state.setAddress}
-            multiline
-            numberOfLines={2}
-            autoCapitalize="sentences"
-          />
-          <Caption text="Landmark (optional)" />
-          <TextField
-            label="Landmark (optional)"
-            hint="Opposite the water tank"
-            value={state.landmark}
-            onChangeText={state.setLandmark}
-            autoCapitalize="sentences"
-          />
+          <View style={styles.gap}>
+            <TextField
+              label="Address"
+              value={state.address}
+              onChangeText={state.setAddress}
+              multiline
+              numberOfLines={2}
+              autoCapitalize="sentences"
+            />
+          </View>
+          <View style={styles.gap}>
+            <TextField
+              label="Landmark (optional)"
+              hint="Opposite the water tank"
+              value={state.landmark}
+              onChangeText={state.setLandmark}
+              autoCapitalize="sentences"
+            />
+          </View>
         </>
       ) : null}
       <View style={styles.send}>
@@ -402,15 +403,6 @@ function SwitchTile({ icon, tint, title, line, value, onChange }: SwitchTileProp
 }
 
 /** The visible label over a field; the field names itself to screen readers. */
-function Caption({ text }: { text: string }) {
-  const { look } = useAppTheme();
-  return (
-    <Text style={[styles.caption, { color: look.muted }]} aria-hidden importantForAccessibility="no">
-      {text}
-    </Text>
-  );
-}
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -423,7 +415,6 @@ const styles = StyleSheet.create({
   nextFree: { alignSelf: 'flex-start' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },
-  caption: { fontSize: 13, marginTop: 16, marginBottom: 6, marginLeft: 4 },
   send: { marginTop: 24 },
   closing: { textAlign: 'center', fontSize: 12, marginTop: 12 },
 });

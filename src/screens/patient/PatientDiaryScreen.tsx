@@ -219,7 +219,7 @@ function CancelDialog() {
       <Text ref={heading} accessibilityRole="header" style={[theme.fonts.headlineSmall, { color: theme.look.ink }]}>
         Cancel this appointment?
       </Text>
-      <TextField hint="Reason (optional)" value={reason} onChangeText={setReason} />
+      <TextField label="Reason (optional)" value={reason} onChangeText={setReason} />
       <View style={styles.actions}>
         <TextButton onPress={() => page.pop(false)}>Keep it</TextButton>
         <TextButton onPress={() => page.pop(reason)}>Cancel it</TextButton>

@@ -405,6 +405,25 @@ describe('speaking', () => {
     expect(voice.voicesAsked).toBe(2);
   });
 
+  it('switching languages speaks each in its own voice, and in the default one where none is installed', async () => {
+    const { orvix, voice } = setUp();
+    voice.installed = [{ name: 'en-in-x-ena-network', locale: 'en-IN' }];
+    for (const [language, text] of [
+      ['english', 'You have four patients'],
+      ['hinglish', 'Aaj chaar patient hain'],
+      ['english', 'Next is Rohan'],
+    ]) {
+      orvix.language = language;
+      await orvix.speak(text);
+    }
+    expect(voice.spoken.map((s) => [s.text, s.locale, s.voice])).toEqual([
+      ['You have four patients', 'en-IN', 'en-in-x-ena-network'],
+      ['Aaj chaar patient hain', 'hi-IN', undefined],
+      ['Next is Rohan', 'en-IN', 'en-in-x-ena-network'],
+    ]);
+    expect(voice.voicesAsked).toBe(2);
+  });
+
   it('speaks with the default voice when the voice list fails', async () => {
     const { orvix, voice } = setUp();
     voice.failVoices = true;

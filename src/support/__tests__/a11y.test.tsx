@@ -38,15 +38,14 @@ describe('TextField', () => {
   const theme = buildTheme('light');
   const show = (field: React.ReactElement) => render(<PaperProvider theme={theme}>{field}</PaperProvider>);
 
-  it('is named by its label and what it holds, or its hint while empty', () => {
-    const view = show(<TextField label="Consultation fee" hint="Fee" value="" />);
-    expect(screen.getByLabelText('Consultation fee, Fee')).toBeTruthy();
-    view.rerender(
-      <PaperProvider theme={theme}>
-        <TextField label="Consultation fee" hint="Fee" value="500" />
-      </PaperProvider>,
-    );
-    expect(screen.getByLabelText('Consultation fee, 500')).toBeTruthy();
+  it.each([
+    ['its label, empty', { label: 'Since', hint: 'e.g. 3 weeks', value: '' }, 'Since'],
+    ['its label alone, whatever it holds', { label: 'Since', hint: 'e.g. 3 weeks', value: '3 weeks' }, 'Since'],
+    ['its label where the label is not drawn', { label: 'Notes', showLabel: false, hint: 'Anything worth writing down', value: 'Sore' }, 'Notes'],
+    ['its hint when it has no label', { hint: 'Search name or phone', value: 'lakshmi' }, 'Search name or phone'],
+  ])('is named by %s', (_case, props, name) => {
+    show(<TextField {...props} />);
+    expect(screen.getByDisplayValue(props.value).props.accessibilityLabel).toBe(name);
   });
 
   it('never reads out a hidden entry', () => {

@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { renderWithServices } from '../../../test/harness';
 import { BodyPart } from '../../models/BodyPart';
 import { LabelValue } from '../../models/LabelValue';
 import { PhysioOptions } from '../../models/PhysioOptions';
-import { BodyChartField, contains, partAt } from '../BodyChartField';
+import { BodyChartField, contains, partAt, touchBoxes, type Box } from '../BodyChartField';
 
 const HINT = 'Tap where it hurts. Tap again to clear.';
 
@@ -74,6 +75,55 @@ describe('partAt', () => {
   });
 });
 
+describe('touchBoxes', () => {
+  const part = (x: number, y: number, w: number, h: number, key = 'p') => new BodyPart(key, key, 'front', false, x, y, w, h);
+  const left = part(40, 100, 20, 20, 'left');
+  const right = part(64, 100, 20, 20, 'right');
+  // Each case: the parts (the first is the one looked at), the scale, the figure's design size, and its box.
+  it.each<[string, BodyPart[], number, [number, number], Box]>([
+    ['a lone part grows to 48 dp about its centre', [part(90, 200, 20, 20)], 1, [200, 420], { x: 76, y: 186, w: 48, h: 48 }],
+    ['at half size it needs 96 design units for 48 dp', [part(90, 200, 20, 20)], 0.5, [200, 420], { x: 52, y: 162, w: 96, h: 96 }],
+    ['by the figure edge it grows inwards', [part(0, 0, 20, 20)], 1, [200, 420], { x: 0, y: 0, w: 48, h: 48 }],
+    ['a part already large enough keeps its box', [part(10, 10, 60, 50)], 1, [200, 420], { x: 10, y: 10, w: 60, h: 50 }],
+    ['a part with a neighbour close beside it grows the other way', [left, right], 1, [200, 420], { x: 16, y: 86, w: 48, h: 48 }],
+    [
+      'a part hemmed in on both sides keeps its width and grows down',
+      [part(60, 100, 20, 20), part(40, 100, 20, 20, 'l'), part(80, 100, 20, 20, 'r')],
+      1,
+      [200, 420],
+      { x: 60, y: 86, w: 20, h: 48 },
+    ],
+    [
+      'it grows down first where growing across would take the room it needs below a neighbour',
+      [part(20, 200, 20, 20), part(50, 150, 20, 40, 'post'), part(0, 230, 200, 20, 'floor')],
+      1,
+      [200, 420],
+      { x: 2, y: 182, w: 48, h: 48 },
+    ],
+    ['a figure lower than 48 dp bounds it', [part(10, 10, 20, 20)], 1, [50, 30], { x: 0, y: 0, w: 48, h: 30 }],
+    ['before the figure is laid out, the part itself', [part(90, 200, 20, 20)], 0, [200, 420], { x: 90, y: 200, w: 20, h: 20 }],
+  ])('%s', (_, parts, scale, [width, height], box) => {
+    const got = touchBoxes(parts, width, height, scale)[0];
+    for (const side of ['x', 'y', 'w', 'h'] as const) expect(got[side]).toBeCloseTo(box[side]);
+  });
+
+  const overlap = (a: Box, b: Box) =>
+    Math.max(0, Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y));
+
+  it.each([0.5, 0.7, 1, 2])('at %s holds its own part, stays in the figure and covers no more of another part', (scale) => {
+    const chart = [head, chest, shoulder, part(20, 200, 24, 26, 'elbow'), part(70, 290, 28, 30, 'knee'), part(102, 290, 28, 30, 'knee2')];
+    const boxes = touchBoxes(chart, 200, 420, scale);
+    chart.forEach((own, i) => {
+      const box = boxes[i];
+      expect(overlap(box, own)).toBeCloseTo(own.w * own.h);
+      expect(box.x >= 0 && box.y >= 0 && box.x + box.w <= 200 + 1e-9 && box.y + box.h <= 420 + 1e-9).toBe(true);
+      chart.forEach((other, j) => {
+        if (j !== i) expect(overlap(box, other)).toBeCloseTo(overlap(own, other));
+      });
+    });
+  });
+});
+
 /** The chart inside a host that keeps its marks, as the examination does. */
 function Host({ initial, options, seen }: { initial: string[]; options: PhysioOptions; seen: string[][] }) {
   const [marks, setMarks] = useState(initial);
@@ -95,50 +145,103 @@ function show(initial: string[] = [], options = physio()) {
   return seen;
 }
 
-const figure = (view: string) => screen.getByTestId(`body-figure-${view}`, { includeHiddenElements: true });
+const figure = (view: string) => screen.getByTestId(`body-figure-${view}`);
 const drawn = (key: string) => screen.getByTestId(`body-part-${key}`, { includeHiddenElements: true });
+const box = (name: string) => screen.getByRole('checkbox', { name });
 
 function layOut(view: string, width: number) {
   fireEvent(figure(view), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: (width * 420) / 200 } } });
 }
 
-function tap(view: string, x: number, y: number) {
-  fireEvent(figure(view), 'responderRelease', { nativeEvent: { locationX: x, locationY: y } });
+/** Where a check box lies on its figure, in design units (its place is given in shares of the figure). */
+function placeOf(name: string): Box {
+  const style = StyleSheet.flatten(box(name).props.style) as Record<'left' | 'top' | 'width' | 'height', string>;
+  const share = (v: string, of: number) => (parseFloat(v) / 100) * of;
+  return { x: share(style.left, 200), y: share(style.top, 420), w: share(style.width, 200), h: share(style.height, 420) };
+}
+
+/**
+ * A finger on the check box `name` of a figure drawn at `scale`, where the design point (x, y)
+ * is; `browser` gives the place as a mouse click of the browser build does.
+ */
+function pressAt(name: string, scale: number, x: number, y: number, browser = false) {
+  const place = placeOf(name);
+  const at = { x: (x - place.x) * scale, y: (y - place.y) * scale };
+  const nativeEvent = browser ? { offsetX: at.x, offsetY: at.y } : { locationX: at.x, locationY: at.y };
+  fireEvent.press(box(name), { nativeEvent });
 }
 
 /** A colour as the drawing library hands it to the native side. */
 const painted = (hex: string) => ({ type: 0, payload: 0xff000000 | parseInt(hex, 16) });
 
 const chips = () => screen.queryAllByRole('button', { name: /, Clear$/ }).map((b) => (b.props.accessibilityLabel ?? b.props['aria-label']) as string);
+const names = (within_: ReturnType<typeof within>) =>
+  within_.getAllByRole('checkbox').map((c) => (c.props.accessibilityLabel ?? c.props['aria-label']) as string);
 
 describe('BodyChartField', () => {
-  it('marks the part under a tap in the figure it lands on, and clears it on the next tap', () => {
+  it('lays every part over its figure as a check box named by its label, in paint order, and lists them nowhere else', () => {
+    show(['chest']);
+    expect(figure('front').props).toEqual(expect.objectContaining({ role: 'group', 'aria-label': 'Front' }));
+    expect(names(within(figure('front')))).toEqual(['Head', 'Chest', 'Right shoulder']);
+    expect(names(within(figure('back')))).toEqual(['Lower back']);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(4);
+    expect(box('Chest')).toBeChecked();
+    expect(box('Head')).not.toBeChecked();
+    // The drawing under them is only a picture.
+    expect(screen.queryByTestId('body-part-chest')).toBeNull();
+  });
+
+  it.each([
+    ['not laid out yet', 0],
+    ['drawn at 0.7', 140],
+    ['drawn at full size', 200],
+  ])('places each check box over its part, and none far from every part, %s', (_, width) => {
+    show();
+    if (width > 0) layOut('front', width);
+    for (const part of [head, chest, shoulder]) {
+      const place = placeOf(part.label);
+      expect(place.x).toBeLessThanOrEqual(part.x + 1e-9);
+      expect(place.y).toBeLessThanOrEqual(part.y + 1e-9);
+      expect(place.x + place.w).toBeGreaterThanOrEqual(part.x + part.w - 1e-9);
+      expect(place.y + place.h).toBeGreaterThanOrEqual(part.y + part.h - 1e-9);
+      expect(contains(new BodyPart('_', '_', 'front', false, place.x, place.y, place.w, place.h), { x: 190, y: 400 })).toBe(false);
+    }
+  });
+
+  it('marks a part from its check box and clears it with the next press, in each figure', () => {
     const seen = show();
-    layOut('front', 140);
-    layOut('back', 100);
-    // The back is drawn at half size, so this is the left edge of its lower back; the same drawn
-    // point of the front, drawn at 0.7, lies left of the chest.
-    tap('back', 5, 75);
-    tap('front', 5, 75);
-    tap('front', 70, 21);
-    tap('back', 5, 75);
+    fireEvent.press(box('Lower back'));
+    expect(box('Lower back')).toBeChecked();
+    fireEvent.press(box('Head'));
+    fireEvent.press(box('Lower back'));
+    expect(box('Lower back')).not.toBeChecked();
+    expect(box('Head')).toBeChecked();
     expect(seen).toEqual([['low_back'], ['low_back', 'head'], ['head']]);
   });
 
-  it('does nothing for a tap beside every part', () => {
+  // The shoulder oval lies over the chest's top right corner; (42, 108) is on the chest, past the
+  // oval's curve but inside its box.
+  it.each([
+    ['TalkBack or the keyboard: no place', 140, undefined, 'r_shoulder'],
+    ['a finger on the drawn shoulder', 140, [55, 100], 'r_shoulder'],
+    ['a finger past the curve, on the chest under it', 140, [42, 108], 'chest'],
+    ['the same at full size', 200, [42, 108], 'chest'],
+    ['a mouse click of the browser build past the curve, on the chest', 140, [42, 108, 'browser'], 'chest'],
+    ['a finger on the room around the shoulder, where nothing is drawn', 200, [80, 70], 'r_shoulder'],
+    ['a place the press gives outside the box, on another part', 200, [20, 105], 'r_shoulder'],
+  ] as const)('a press on a check box toggles the part on top where it lands: %s', (_, width, at, key) => {
     const seen = show();
-    layOut('front', 200);
-    tap('front', 190, 400);
-    expect(seen).toEqual([]);
+    layOut('front', width);
+    if (at === undefined) fireEvent.press(box('Right shoulder'));
+    else pressAt('Right shoulder', width / 200, at[0], at[1], at.length === 3);
+    expect(seen).toEqual([[key]]);
   });
 
   it('lists the marks in the order of the parts and keeps the order of tapping', () => {
     const seen = show();
-    layOut('front', 200);
-    layOut('back', 200);
-    tap('back', 20, 150);
-    tap('front', 20, 150);
-    tap('front', 100, 30);
+    fireEvent.press(box('Lower back'));
+    fireEvent.press(box('Chest'));
+    fireEvent.press(box('Head'));
     expect(seen.at(-1)).toEqual(['low_back', 'chest', 'head']);
     expect(chips()).toEqual(['Head, Clear', 'Chest, Clear', 'Lower back, Clear']);
     expect(screen.queryByText(HINT)).toBeNull();
@@ -149,6 +252,7 @@ describe('BodyChartField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chest, Clear' }));
     expect(seen).toEqual([['head']]);
     expect(chips()).toEqual(['Head, Clear']);
+    expect(box('Chest')).not.toBeChecked();
   });
 
   it.each([
@@ -162,8 +266,7 @@ describe('BodyChartField', () => {
 
   it('keeps a mark of no part when another is tapped', () => {
     const seen = show(['elbow']);
-    layOut('front', 200);
-    tap('front', 100, 30);
+    fireEvent.press(box('Head'));
     expect(seen).toEqual([['elbow', 'head']]);
   });
 
@@ -180,21 +283,5 @@ describe('BodyChartField', () => {
     }
     expect(screen.getByText('FRONT')).toBeTruthy();
     expect(screen.getByText('SIDE')).toBeTruthy();
-  });
-
-  it('offers every part to a screen reader as a check box of its view', () => {
-    const seen = show(['chest']);
-    const front = screen.getByLabelText('Front');
-    expect(front.props.role).toBe('group');
-    expect(within(front).getAllByRole('checkbox').map((c) => within(c).getByText(/./).props.children)).toEqual([
-      'Head',
-      'Chest',
-      'Right shoulder',
-    ]);
-    expect(within(front).getByRole('checkbox', { name: 'Chest' })).toBeChecked();
-    fireEvent.press(within(screen.getByLabelText('Back')).getByRole('checkbox', { name: 'Lower back' }));
-    expect(seen).toEqual([['chest', 'low_back']]);
-    // The drawing itself is left to the finger.
-    expect(screen.queryByTestId('body-figure-front')).toBeNull();
   });
 });

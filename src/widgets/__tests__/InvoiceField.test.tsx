@@ -85,8 +85,16 @@ async function choose(field: RegExp, label: string) {
   await settle();
 }
 
-const field = (name: string) => screen.getByLabelText(name);
-const type = (name: string, text: string) => fireEvent.changeText(field(name), text);
+/**
+ * The one text field named `name` that holds `holding` (when given): the cards' fields share
+ * their names, and a field's name says what it is, not what it holds.
+ */
+function field(name: string, holding?: string) {
+  const fields = screen.getAllByLabelText(name, { exact: true }).filter((f) => holding === undefined || f.props.value === holding);
+  expect(fields).toHaveLength(1);
+  return fields[0];
+}
+const type = (name: string, holding: string, text: string) => fireEvent.changeText(field(name, holding), text);
 const payNowSwitch = () => screen.getByRole('switch', { name: /^Payment received now/ });
 const raiseSwitch = () => screen.getByRole('switch', { name: /^Raise an invoice for this visit/ });
 
@@ -116,16 +124,17 @@ describe('InvoiceField', () => {
     [0, '0'],
   ])('shows a rate of %p as "%s"', (rate, shown) => {
     showField(draftOf(new InvoiceLine({ description: 'Scaling', unitPrice: rate })));
-    expect(field(`Rate, ${shown}`).props.value).toBe(shown);
+    expect(field('Rate').props.value).toBe(shown);
   });
 
-  it('names every control of a line and the step by what it is and what it holds', () => {
+  it('names every control of a line and the step by what it is, a drop-down also by what it holds', () => {
     showField(draftOf(rootCanal()));
     expect(raiseSwitch().props.accessibilityState).toMatchObject({ checked: true });
-    expect(field('Item, Root canal').props.value).toBe('Root canal');
-    expect(field('Qty, 2').props.value).toBe('2');
-    expect(field('Rate, 499.5').props.value).toBe('499.5');
-    expect(field('Discount, 100').props.value).toBe('100');
+    expect(field('Item').props.value).toBe('Root canal');
+    expect(field('Qty').props.value).toBe('2');
+    expect(field('Rate').props.value).toBe('499.5');
+    expect(field('Discount').props.value).toBe('100');
+    expect(field('Item').props.placeholder).toBe('e.g. Root canal treatment');
     expect(screen.getByRole('button', { name: 'Tax, GST 18%' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove item' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add another item' })).toBeTruthy();
@@ -148,10 +157,10 @@ describe('InvoiceField', () => {
     const line = rootCanal();
     const { onChanged } = showField(draftOf(line));
     const before = line[key];
-    type(`${label}, ${before}`, text);
+    type(label, String(before), text);
     expect(line[key]).toBe(value);
     // The text stays as typed; the card and the sums follow the line.
-    expect(screen.getByLabelText(text === '' ? label : `${label}, ${text}`).props.value).toBe(text);
+    expect(field(label).props.value).toBe(text);
     expect(amounts()[0]).toBe(total);
     expect(sum('Total')).toBe(total);
     expect(onChanged).toHaveBeenCalledTimes(1);
@@ -163,16 +172,16 @@ describe('InvoiceField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add another item' }));
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(invoice.lines[1]).toEqual(new InvoiceLine());
-    expect(field('Item, e.g. Root canal treatment').props.value).toBe('');
-    expect(field('Qty, 1').props.value).toBe('1');
+    expect(field('Item', '').props.value).toBe('');
+    expect(field('Qty', '1').props.value).toBe('1');
 
-    type('Rate, 0', '250');
+    type('Rate', '0', '250');
     // Its own total shows; the sums leave it out while it has no description.
     expect(amounts()).toEqual(['₹ 1060.82', '₹ 250.00', '₹ 899.00', '₹ 161.82', '₹ 1060.82']);
-    type('Item, e.g. Root canal treatment', '   ');
+    // Blanks alone are no description.
+    type('Item', '', '   ');
     expect(sum('Total')).toBe('₹ 1060.82');
-    // Blanks alone read as empty, so the field still reads its hint.
-    type('Item, e.g. Root canal treatment', ' x-ray ');
+    type('Item', '   ', ' x-ray ');
     expect(invoice.lines[1].description).toBe(' x-ray ');
     expect(sum('Subtotal')).toBe('₹ 1149.00');
     expect(sum('Total')).toBe('₹ 1310.82');
@@ -212,24 +221,24 @@ describe('InvoiceField', () => {
     const second = new InvoiceLine({ description: 'Scaling', unitPrice: 800 });
     const invoice = draftOf(first, second);
     const { onChanged } = showField(invoice);
-    type('Qty, 1', '2.');
+    type('Qty', '1', '2.');
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove item' })[0]);
     expect(invoice.lines).toEqual([second]);
     expect(onChanged).toHaveBeenCalledTimes(2);
-    expect(field('Item, Scaling')).toBeTruthy();
-    expect(field('Qty, 2.').props.value).toBe('2.');
-    expect(screen.queryByLabelText('Item, Root canal')).toBeNull();
+    expect(field('Item', 'Scaling')).toBeTruthy();
+    expect(field('Qty').props.value).toBe('2.');
+    expect(screen.getAllByLabelText('Item', { exact: true })).toHaveLength(1);
   });
 
   it('starts the cards of lines from a new pricing from their values', () => {
     const invoice = draftOf(rootCanal());
     const { owner } = showField(invoice);
-    type('Qty, 2', '5');
+    type('Qty', '2', '5');
     invoice.lines = [new InvoiceLine({ description: 'Crown', quantity: 1, unitPrice: 4500 })];
     owner.redraw();
-    expect(field('Item, Crown')).toBeTruthy();
-    expect(field('Qty, 1')).toBeTruthy();
-    expect(field('Rate, 4500')).toBeTruthy();
+    expect(field('Item', 'Crown')).toBeTruthy();
+    expect(field('Qty', '1')).toBeTruthy();
+    expect(field('Rate', '4500')).toBeTruthy();
   });
 
   it('switching the invoice off hides the rest and keeps it in the draft', () => {
@@ -246,7 +255,7 @@ describe('InvoiceField', () => {
 
     fireEvent.press(raiseSwitch());
     expect(invoice.raise).toBe(true);
-    expect(field('Item, Root canal')).toBeTruthy();
+    expect(field('Item', 'Root canal')).toBeTruthy();
   });
 
   describe('payment now', () => {
@@ -260,16 +269,17 @@ describe('InvoiceField', () => {
       expect(onChanged).toHaveBeenCalledTimes(1);
       expect(payNowSwitch().props.accessibilityState).toMatchObject({ checked: true });
       expect(screen.getByRole('button', { name: 'Method, UPI' })).toBeTruthy();
-      expect(field('Amount received, 1060.82').props.value).toBe('1060.82');
+      expect(field('Amount received').props.value).toBe('1060.82');
       expect(screen.getByText('Less than the total leaves a balance due.')).toBeTruthy();
-      expect(field('Reference, UPI ref, cheque no.').props.value).toBe('');
+      expect(field('Reference').props.value).toBe('');
+      expect(field('Reference').props.placeholder).toBe('UPI ref, cheque no.');
 
-      type('Amount received, 1060.82', '5000');
+      type('Amount received', '1060.82', '5000');
       expect(invoice.amountPaid).toBe(1060.82);
-      expect(field('Amount received, 5000').props.value).toBe('5000');
-      type('Amount received, 5000', '500');
+      expect(field('Amount received').props.value).toBe('5000');
+      type('Amount received', '5000', '500');
       expect(invoice.amountPaid).toBe(500);
-      type('Amount received, 500', '');
+      type('Amount received', '500', '');
       expect(invoice.amountPaid).toBeUndefined();
       expect(onChanged).toHaveBeenCalledTimes(4);
     });
@@ -280,31 +290,31 @@ describe('InvoiceField', () => {
       // 0.1 + 0.2 adds up to 0.30000000000000004 in binary.
       fireEvent.press(payNowSwitch());
       expect(invoice.amountPaid).toBe(0.3);
-      expect(field('Amount received, 0.30').props.value).toBe('0.30');
+      expect(field('Amount received').props.value).toBe('0.30');
     });
 
     it('does not recompute the amount when the lines change', () => {
       const invoice = draftOf(rootCanal());
       showField(invoice);
       fireEvent.press(payNowSwitch());
-      type('Qty, 2', '1');
+      type('Qty', '2', '1');
       expect(sum('Total')).toBe('₹ 471.41');
       expect(invoice.amountPaid).toBe(1060.82);
-      expect(field('Amount received, 1060.82')).toBeTruthy();
+      expect(field('Amount received', '1060.82')).toBeTruthy();
     });
 
     it('hides the reference for cash and still sends one typed for another method', async () => {
       const invoice = draftOf(rootCanal());
       showField(invoice);
       fireEvent.press(payNowSwitch());
-      type('Reference, UPI ref, cheque no.', ' UTR 4471 ');
+      type('Reference', '', ' UTR 4471 ');
       await choose(/^Method, /, 'Cash');
       expect(invoice.paymentMethod).toBe('cash');
       expect(screen.queryByLabelText(/^Reference/)).toBeNull();
       expect(invoice.toJson()).toMatchObject({ invoice_payment_method: 'cash', invoice_reference: 'UTR 4471' });
 
       await choose(/^Method, /, 'Card');
-      expect(field('Reference, UTR 4471').props.value).toBe(' UTR 4471 ');
+      expect(field('Reference').props.value).toBe(' UTR 4471 ');
     });
 
     it('switching off forgets the amount; on again refills the current total and keeps the method', async () => {
@@ -312,7 +322,7 @@ describe('InvoiceField', () => {
       showField(invoice);
       fireEvent.press(payNowSwitch());
       await choose(/^Method, /, 'Card');
-      type('Amount received, 1060.82', '300');
+      type('Amount received', '1060.82', '300');
 
       fireEvent.press(payNowSwitch());
       expect(invoice.payNow).toBe(false);
@@ -320,11 +330,11 @@ describe('InvoiceField', () => {
       expect(invoice.paymentMethod).toBe('card');
       expect(screen.queryByLabelText(/^Amount received/)).toBeNull();
 
-      type('Discount, 100', '0');
+      type('Discount', '100', '0');
       fireEvent.press(payNowSwitch());
       expect(invoice.amountPaid).toBe(1178.82);
       expect(invoice.paymentMethod).toBe('card');
-      expect(field('Amount received, 1178.82')).toBeTruthy();
+      expect(field('Amount received', '1178.82')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Method, Card' })).toBeTruthy();
     });
 
@@ -343,19 +353,19 @@ describe('InvoiceField', () => {
     });
 
     it.each([
-      [1250, 'UTR 4471', 'Amount received, 1250.00', 'Reference, UTR 4471'],
-      [undefined, undefined, 'Amount received', 'Reference, UPI ref, cheque no.'],
-    ])('coming back to the step starts the amount %p and the reference %p from the draft', (paid, reference, amountName, referenceName) => {
+      [1250, 'UTR 4471'],
+      [undefined, undefined],
+    ])('coming back to the step starts the amount %p and the reference %p from the draft', (paid, reference) => {
       const invoice = draftOf(rootCanal());
       const { owner } = showField(invoice);
       fireEvent.press(payNowSwitch());
-      type('Amount received, 1060.82', 'typed');
-      type('Reference, UPI ref, cheque no.', 'typed');
+      type('Amount received', '1060.82', 'typed');
+      type('Reference', '', 'typed');
       invoice.amountPaid = paid;
       invoice.reference = reference;
       owner.comeBack();
-      expect(field(amountName).props.value).toBe(paid === undefined ? '' : '1250.00');
-      expect(field(referenceName).props.value).toBe(reference ?? '');
+      expect(field('Amount received').props.value).toBe(paid === undefined ? '' : '1250.00');
+      expect(field('Reference').props.value).toBe(reference ?? '');
     });
   });
 });

@@ -159,12 +159,13 @@ describe('PackageField', () => {
   it('keeps the tooth from one course to another, and "Not part of a course" clears it', async () => {
     const { draft } = showField();
     await choose('Course of treatment', 'Start a new course · Root canal');
-    fireEvent.changeText(screen.getByLabelText('Tooth, e.g. 26'), '26');
+    expect(screen.getByLabelText('Tooth').props.placeholder).toBe('e.g. 26');
+    fireEvent.changeText(screen.getByLabelText('Tooth'), '26');
     expect(draft.tooth).toBe('26');
-    expect(screen.getByLabelText('Tooth, 26')).toBeTruthy();
+    expect(screen.getByLabelText('Tooth').props.value).toBe('26');
 
     await choose('Course of treatment', ' · Scaling');
-    expect(screen.getByLabelText('Tooth, 26')).toBeTruthy();
+    expect(screen.getByLabelText('Tooth').props.value).toBe('26');
     // That course proposes no sitting, so none is kept from the last one.
     expect(draft.toJson()).toEqual({
       package_choice: 'new-scaling',
@@ -177,12 +178,12 @@ describe('PackageField', () => {
     expect(draft.toJson()).toEqual({});
     // Back on a new course, the tooth field starts empty.
     await choose('Course of treatment', 'Start a new course · Root canal');
-    expect(screen.getByLabelText('Tooth, e.g. 26').props.value).toBe('');
+    expect(screen.getByLabelText('Tooth').props.value).toBe('');
   });
 
   it("shows the draft's tooth when it opens on a new course", () => {
     showField(draftOf('new-rct', { tooth: '46' }));
-    expect(screen.getByLabelText('Tooth, 46')).toBeTruthy();
+    expect(screen.getByLabelText('Tooth').props.value).toBe('46');
   });
 
   it.each([

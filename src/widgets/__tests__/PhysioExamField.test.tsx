@@ -46,7 +46,12 @@ async function settle() {
 }
 
 const open = (section: string) => fireEvent.press(screen.getByRole('radio', { name: section }));
-const type = (hint: string, text: string, at = 0) => fireEvent.changeText(screen.getAllByPlaceholderText(hint)[at], text);
+/** The text fields named `text`, or else those showing it as their hint. */
+function entries(text: string) {
+  const named = screen.queryAllByLabelText(text, { exact: true });
+  return named.length > 0 ? named : screen.getAllByPlaceholderText(text);
+}
+const type = (hint: string, text: string, at = 0) => fireEvent.changeText(entries(hint)[at], text);
 const press = (role: 'radio' | 'checkbox' | 'switch' | 'button', name: string, at = 0) =>
   fireEvent.press(screen.getAllByRole(role, { name })[at]);
 
@@ -86,7 +91,7 @@ describe('PhysioExamField', () => {
     expect(screen.getByRole('radio', { name: 'Pain' })).toBeChecked();
     expect(within(screen.getByLabelText('Pain score (0-10)')).getAllByRole('radio')).toHaveLength(11);
     expect(screen.getByRole('button', { name: 'Onset' })).toBeTruthy();
-    expect(screen.getByLabelText('Since, e.g. 3 weeks')).toBeTruthy();
+    expect(screen.getByLabelText('Since').props.placeholder).toBe('e.g. 3 weeks');
     expect(screen.getByRole('checkbox', { name: 'Night pain' })).toBeTruthy();
     expect(screen.getByText('Any one of these is a reason to refer before treating.')).toBeTruthy();
     open('Range of motion');
@@ -141,7 +146,7 @@ describe('PhysioExamField', () => {
     expect(screen.getByRole('radio', { name: '3' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Onset' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pattern, Constant' })).toBeTruthy();
-    expect(screen.getByLabelText('Since, 2 days')).toBeTruthy();
+    expect(screen.getByLabelText('Since').props.value).toBe('2 days');
     expect(screen.getByRole('checkbox', { name: 'Night pain' })).toBeChecked();
   });
 
@@ -162,7 +167,7 @@ describe('PhysioExamField', () => {
     type('Active °', '30', 2);
     press('button', 'Remove', 1);
     expect(exam.rom).toEqual([{ active: 10 }, { active: 30 }]);
-    expect(screen.getAllByPlaceholderText('Active °').map((field) => field.props.value)).toEqual(['10', '30']);
+    expect(entries('Active °').map((field) => field.props.value)).toEqual(['10', '30']);
   });
 
   it('puts the host block at the head of the plan of care', () => {

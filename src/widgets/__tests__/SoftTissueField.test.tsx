@@ -56,7 +56,7 @@ describe('SoftTissueField', () => {
     expect(checked('Tongue')).toEqual(['Abnormal']);
     expect(checked('Floor of mouth')).toEqual(['Normal']);
     // Only the abnormal region asks what was found, starting from what the map holds.
-    expect(screen.getByLabelText('Tongue, Ulcer on the left border').props.value).toBe('Ulcer on the left border');
+    expect(screen.getByLabelText('Tongue, What was found').props.value).toBe('Ulcer on the left border');
     expect(findings('Lips')).toBeNull();
     expect(findings('Floor of mouth')).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('SoftTissueField', () => {
     ['nothing', ''],
   ])('removes the finding when it is cleared to %s', (_case, typed) => {
     const { exam, onChanged } = show({ tongue: 'abnormal', tongue_notes: 'Coated' });
-    fireEvent.changeText(screen.getByLabelText('Tongue, Coated'), typed);
+    fireEvent.changeText(screen.getByLabelText('Tongue, What was found'), typed);
     expect(exam).toEqual({ tongue: 'abnormal' });
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
@@ -103,6 +103,6 @@ describe('SoftTissueField', () => {
     fireEvent.changeText(screen.getByLabelText('Lips, What was found'), 'Angular cheilitis ');
     view.unmount();
     show(exam);
-    expect(screen.getByLabelText('Lips, Angular cheilitis').props.value).toBe('Angular cheilitis');
+    expect(screen.getByLabelText('Lips, What was found').props.value).toBe('Angular cheilitis');
   });
 });

@@ -26,7 +26,8 @@ const questions = () =>
     .queryAllByRole('button')
     .map((button) => (button.props.accessibilityLabel ?? button.props['aria-label'] ?? '') as string)
     .filter((name) => QUESTIONS.some((q) => name.startsWith(`${q}, `)));
-const note = (shown: string) => screen.getByLabelText(`Note, ${shown}`);
+/** The note field, named by what it is whatever it holds. */
+const note = () => screen.getByLabelText('Note');
 
 async function settle() {
   await act(async () => {
@@ -71,7 +72,22 @@ describe('TmjField', () => {
       'Range of motion, Normal',
       'Deviation on opening, None',
     ]);
-    expect(note(NOTE_HINT).props.value).toBe('');
+    expect(note().props.value).toBe('');
+    expect(note().props.placeholder).toBe(NOTE_HINT);
+  });
+
+  it('shows each question over its answer, so the answers can be told apart', () => {
+    show();
+    fireEvent.press(side('Left TMJ'));
+    const drawn = screen
+      .getAllByRole('button', { name: new RegExp(`^(${QUESTIONS.join('|')}), `) })
+      .map((field) => within(field).queryAllByText(/\w/, { includeHiddenElements: true }).map((text) => String(text.props.children).trim()));
+    expect(drawn).toEqual([
+      ['Clicking / popping', 'None'],
+      ['Pain', 'None'],
+      ['Range of motion', 'Normal'],
+      ['Deviation on opening', 'None'],
+    ]);
   });
 
   it('fills in only the questions without an answer', () => {
@@ -85,7 +101,7 @@ describe('TmjField', () => {
     fireEvent.press(side('Right TMJ'));
     await answer('Deviation on opening', 'Left');
     await answer('Range of motion', 'Limited');
-    fireEvent.changeText(note(NOTE_HINT), 'Deviates on wide opening');
+    fireEvent.changeText(note(), 'Deviates on wide opening');
     fireEvent.press(side('Left TMJ'));
     const expected = {
       ...FIRST_ANSWERS,
@@ -103,7 +119,7 @@ describe('TmjField', () => {
       'Range of motion, Limited',
       'Deviation on opening, Left',
     ]);
-    expect(note('Deviates on wide opening').props.value).toBe('Deviates on wide opening');
+    expect(note().props.value).toBe('Deviates on wide opening');
   });
 
   it('forgets everything when the picked joint is tapped again, and starts afresh after', () => {
@@ -115,7 +131,7 @@ describe('TmjField', () => {
       deviation: 'right',
       notes: 'Locks in the morning',
     });
-    expect(note('Locks in the morning').props.value).toBe('Locks in the morning');
+    expect(note().props.value).toBe('Locks in the morning');
     fireEvent.press(side('Left TMJ'));
     expect(exam).toEqual({});
     expect(onChanged).toHaveBeenCalledTimes(1);
@@ -124,7 +140,7 @@ describe('TmjField', () => {
 
     fireEvent.press(side('Left TMJ'));
     expect(exam).toEqual({ side: 'left', ...FIRST_ANSWERS });
-    expect(note(NOTE_HINT).props.value).toBe('');
+    expect(note().props.value).toBe('');
   });
 
   it.each([
@@ -133,7 +149,7 @@ describe('TmjField', () => {
     ['no note for nothing', '', undefined],
   ])('keeps %s', (_case, typed, kept) => {
     const { exam, onChanged } = show({ side: 'right', ...FIRST_ANSWERS, notes: 'Earlier note' });
-    fireEvent.changeText(note('Earlier note'), typed);
+    fireEvent.changeText(note(), typed);
     expect(exam.notes).toBe(kept);
     expect('notes' in exam).toBe(kept !== undefined);
     expect(onChanged).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@ import { DentalChart } from '../../models/DentalChart';
 import { DictationConfig } from '../../models/DictationConfig';
 import { parseJson, type JsonObject } from '../../models/json';
 import { PendingPhoto } from '../../models/PendingPhoto';
-import { setPhotos, type PhotoRequest } from '../../platform/photos';
+import { PhotoRefused, setPhotos, type PhotoRequest } from '../../platform/photos';
 import { ToothSheet } from '../ToothSheet';
 
 function clinic(extra = ''): DictationConfig {
@@ -113,7 +113,7 @@ describe('ToothSheet', () => {
     expect(screen.getByRole('header', { name: heading.trim() })).toBeTruthy();
     // The sheet is announced as a dialog by the same text.
     expect(screen.UNSAFE_getByProps({ role: 'dialog', 'aria-label': heading })).toBeTruthy();
-    expect(screen.getByLabelText(`Note, ${hint}`)).toBeTruthy();
+    expect(screen.getByLabelText('Note').props.placeholder).toBe(hint);
   });
 
   it('says under the heading that gathered teeth are all charted alike', async () => {
@@ -375,6 +375,18 @@ describe('ToothSheet', () => {
       expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
     });
 
+    it('says so when the camera is switched off for the app, and queues nothing', async () => {
+      fakePhotos(new PhotoRefused('camera'));
+      const { photos, onChanged } = await openSheet(['3']);
+      await press('button', 'Oral camera');
+      await press('button', 'Take a picture');
+      expect(screen.getByText('The camera is switched off for this app.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+      expect(photos).toEqual([]);
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    });
+
     it('queues nothing for a picture that comes back after the sheet has closed', async () => {
       const late = deferred<string | undefined>();
       fakeCamera(late.promise);
@@ -444,7 +456,8 @@ describe('ToothSheet', () => {
     it("starts from the leading tooth's note", async () => {
       await openSheet(['3', '14'], { chart: new DentalChart({ notes: new Map([['3', 'Deep pocket'], ['14', 'Mobile']]) }) });
       expect(note().props.value).toBe('Deep pocket');
-      expect(screen.getByLabelText('Note, Deep pocket')).toBeTruthy();
+      // Named by what it is, not by what it holds.
+      expect(note().props.accessibilityLabel).toBe('Note');
     });
   });
 

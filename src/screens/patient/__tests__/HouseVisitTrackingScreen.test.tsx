@@ -122,15 +122,34 @@ describe('HouseVisitTrackingScreen', () => {
       expect(asked).toHaveBeenCalledTimes(3);
     });
 
-    it('lets a tick pass while the last tick is still waiting for its answer', async () => {
-      const slow = deferred<Appointment>();
-      const { asked } = await open(appointment(visit('on_the_way')), [slow.promise, appointment(visit('on_the_way'))]);
-      await pass(15_000);
+    it('goes on asking while a question never answers, and shows the next answer', async () => {
+      const never = deferred<Appointment>();
+      const arrived = appointment(visit('arrived', { stage_label: 'The doctor is here' }));
+      const { asked } = await open(appointment(visit('on_the_way')), [never.promise, arrived]);
       await pass(15_000);
       expect(asked).toHaveBeenCalledTimes(1);
-      await act(async () => slow.resolve(appointment(visit('on_the_way'))));
       await pass(15_000);
       expect(asked).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('The doctor is here')).toBeTruthy();
+      await pass(15_000);
+      expect(asked).toHaveBeenCalledTimes(3);
+    });
+
+    it.each<[string, (slow: ReturnType<typeof deferred<Appointment>>) => void]>([
+      ['an answer', (slow) => slow.resolve(appointment(visit('on_the_way', { stage_label: 'Almost there' })))],
+      ['a failure', (slow) => slow.reject(new ApiException('Could not reach the clinic server. Check the connection.'))],
+    ])('drops %s to an older question that comes after a newer answer', async (_case, settleSlow) => {
+      const slow = deferred<Appointment>();
+      const arrived = appointment(visit('arrived', { stage_label: 'The doctor is here' }));
+      await open(appointment(visit('on_the_way')), [slow.promise, arrived]);
+      await pass(15_000);
+      await pullToRefresh();
+      expect(screen.getByText('The doctor is here')).toBeTruthy();
+
+      await act(async () => settleSlow(slow));
+      expect(screen.getByText('The doctor is here')).toBeTruthy();
+      expect(screen.queryByText('Almost there')).toBeNull();
+      expect(screen.queryByText(/Could not reach/)).toBeNull();
     });
 
     it('ends for good with an answer whose visit is completed; a pull to refresh does not start it again', async () => {

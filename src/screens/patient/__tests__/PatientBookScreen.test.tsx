@@ -287,7 +287,7 @@ describe('PatientBookScreen', () => {
     const repository = fake();
     const { result } = await openPage(repository, kind);
     await pickTime('10:30');
-    fireEvent.changeText(screen.getByPlaceholderText('What is it about? (optional)'), '  Tooth pain  ');
+    fireEvent.changeText(screen.getByLabelText('What is it about? (optional)'), '  Tooth pain  ');
     await press('Ask for this time');
     expect(repository.book).toHaveBeenCalledWith({
       doctorId: 7,
@@ -305,7 +305,7 @@ describe('PatientBookScreen', () => {
     const repository = fake();
     await openPage(repository);
     await pickTime('09:30');
-    fireEvent.changeText(screen.getByPlaceholderText('What is it about? (optional)'), '   ');
+    fireEvent.changeText(screen.getByLabelText('What is it about? (optional)'), '   ');
     await press('Ask for this time');
     expect(repository.book.mock.calls[0][0].reason).toBeUndefined();
   });
@@ -313,9 +313,9 @@ describe('PatientBookScreen', () => {
   it('a home visit without an address is not sent', async () => {
     const repository = fake(options({ addressOnFile: undefined }));
     await openPage(repository, BookingKind.houseVisit);
-    expect(screen.getByPlaceholderText('Address').props.value).toBe('');
+    expect(screen.getByLabelText('Address').props.value).toBe('');
     await pickTime('09:30');
-    fireEvent.changeText(screen.getByPlaceholderText('Address'), '  \n ');
+    fireEvent.changeText(screen.getByLabelText('Address'), '  \n ');
     await press('Ask for this time');
     expect(screen.getByText('Add the address the doctor should come to.')).toBeTruthy();
     expect(repository.book).not.toHaveBeenCalled();
@@ -327,8 +327,8 @@ describe('PatientBookScreen', () => {
   ])('a home visit sends the address on file and the landmark %p', async (typed, landmark) => {
     const repository = fake();
     await openPage(repository, BookingKind.houseVisit);
-    expect(screen.getByPlaceholderText('Address').props.value).toBe('12 MG Road, Pune');
-    fireEvent.changeText(screen.getByPlaceholderText('Address'), ' 12 MG Road, Pune \n');
+    expect(screen.getByLabelText('Address').props.value).toBe('12 MG Road, Pune');
+    fireEvent.changeText(screen.getByLabelText('Address'), ' 12 MG Road, Pune \n');
     fireEvent.changeText(screen.getByPlaceholderText('Opposite the water tank'), typed);
     await pickTime('09:30');
     await press('Ask for this time');
@@ -350,12 +350,12 @@ describe('PatientBookScreen', () => {
     fireEvent.press(videoSwitch()!);
     await settle();
     expect([isOn(videoSwitch()), isOn(homeSwitch())]).toEqual([true, false]);
-    expect(screen.queryByPlaceholderText('Address')).toBeNull();
+    expect(screen.queryByLabelText('Address')).toBeNull();
 
     fireEvent.press(homeSwitch()!);
     await settle();
     expect([isOn(videoSwitch()), isOn(homeSwitch())]).toEqual([false, true]);
-    expect(screen.getByPlaceholderText('Address')).toBeTruthy();
+    expect(screen.getByLabelText('Address')).toBeTruthy();
 
     fireEvent.press(homeSwitch()!);
     await settle();
@@ -374,7 +374,7 @@ describe('PatientBookScreen', () => {
     repository.book.mockReturnValue(answer.promise);
     const { result } = await openPage(repository);
     await pickTime('10:00');
-    fireEvent.changeText(screen.getByPlaceholderText('What is it about? (optional)'), 'Braces');
+    fireEvent.changeText(screen.getByLabelText('What is it about? (optional)'), 'Braces');
     await press('Ask for this time');
     expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     await press('Ask for this time');
@@ -387,7 +387,7 @@ describe('PatientBookScreen', () => {
     expect(repository.slots).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('radio', { name: '10:30', checked: false })).toBeTruthy();
     expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: true });
-    expect(screen.getByPlaceholderText('What is it about? (optional)').props.value).toBe('Braces');
+    expect(screen.getByLabelText('What is it about? (optional)').props.value).toBe('Braces');
     let settled = false;
     void result.then(() => (settled = true));
     await settle();
