@@ -9,7 +9,7 @@
 //                      accessibility faults are noted in e2e/artifacts/audit-report.txt instead of
 //                      failing the journey (the report is written either way)
 //
-// A journey is { name, run, prepare?, timeoutMs? }: timeoutMs in place of the runner's bound for a
+// A journey is { name, run, prepare?, timeoutMs? }: timeoutMs raises the runner's bound for a
 // journey that works through a long table of cases. run() is given { page, context, origin,
 // screenshot, newContext }; newContext(options) opens another context like the journey's own
 // (the phone's screen, locale and zone), for cases that run side by side.
@@ -156,7 +156,7 @@ async function runJourney(entry, origin) {
         await page.goto(`${origin}/`, { waitUntil: 'load' });
         await entry.run({ page, context, origin, screenshot, newContext });
       })(),
-      entry.timeoutMs ?? JOURNEY_TIMEOUT_MS,
+      Math.max(entry.timeoutMs ?? 0, JOURNEY_TIMEOUT_MS),
       'the journey',
     );
   } catch (caught) {
