@@ -273,3 +273,31 @@ export async function signInAsPatient(page, number) {
   await codeField(page).pressSequentially(PATIENT_CODE);
   await waitForText(page, 'Hello,', { exact: false });
 }
+
+/** The clinic's time zone: the days the journeys name are the clinic's. */
+export const CLINIC_ZONE = 'Asia/Kolkata';
+
+/** The year, month (1-12) and day of a day `offset` days from today in the clinic's zone. */
+export function dayParts(offset = 0) {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: CLINIC_ZONE })
+    .format(new Date(Date.now() + offset * 86_400_000))
+    .split('-')
+    .map(Number);
+  return { year, month, day };
+}
+
+/** "yyyy-MM-dd" of a day `offset` days from today in the clinic's zone. */
+export function isoDay(offset = 0) {
+  const { year, month, day } = dayParts(offset);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A day `offset` days from today in the clinic's zone, as the day bars write it ("Tuesday, 22 December"). */
+export function dayLabel(offset = 0) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, weekday: 'long', day: 'numeric', month: 'long' })
+      .formatToParts(new Date(Date.now() + offset * 86_400_000))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.weekday}, ${parts.day} ${parts.month}`;
+}

@@ -26,8 +26,11 @@ import {
   ADMIN,
   byText,
   check,
+  dayLabel,
+  dayParts,
   field,
   fill,
+  isoDay,
   openPatientMenu,
   openTab,
   pause,
@@ -48,7 +51,6 @@ const MARGIN_MS = 3000;
 const POOL = 6;
 /** The runner's bound of a journey is too short for a table of cases; each journey sets its own. */
 const CASES_TIMEOUT_MS = 120_000;
-const CLINIC_ZONE = 'Asia/Kolkata';
 /** E2E_CASE_LOG=1 prints each case as it ends. */
 const CASE_LOG = process.env.E2E_CASE_LOG === '1';
 
@@ -268,31 +270,6 @@ async function valueOf(locator, what) {
 async function expectValue(locator, wanted, what) {
   const value = await valueOf(locator, what);
   check(value === wanted, `${what} holds ${JSON.stringify(value)}, not ${JSON.stringify(wanted)} as typed`);
-}
-
-/** The calendar parts of a day `offset` days from today in the clinic's zone. */
-function dayParts(offset = 0) {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: CLINIC_ZONE })
-    .format(new Date(Date.now() + offset * 86_400_000))
-    .split('-')
-    .map(Number);
-  return { year, month, day };
-}
-
-/** "yyyy-MM-dd" of a day `offset` days from today. */
-function isoDay(offset = 0) {
-  const { year, month, day } = dayParts(offset);
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** The day as the booking form writes it ("Tuesday, 22 December"). */
-function dayLabel(offset = 0) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, weekday: 'long', day: 'numeric', month: 'long' })
-      .formatToParts(new Date(Date.now() + offset * 86_400_000))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.weekday}, ${parts.day} ${parts.month}`;
 }
 
 // ---- who is signed in ---------------------------------------------------------------------

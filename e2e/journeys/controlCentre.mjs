@@ -6,11 +6,25 @@
 // that switches goes back to the first clinic at its end all the same.
 import { Buffer } from 'node:buffer';
 
-import { ADMIN, audit, byText, check, expectTexts, field, fill, openTab, pause, signIn, waitForGone, waitForText, waitUntilFound } from '../lib.mjs';
+import {
+  ADMIN,
+  audit,
+  byText,
+  check,
+  dayLabel,
+  expectTexts,
+  field,
+  fill,
+  openTab,
+  pause,
+  signIn,
+  waitForGone,
+  waitForText,
+  waitUntilFound,
+} from '../lib.mjs';
 
 const SMILE = 'Smile Avenue Dental Clinic';
 const KINETIC = 'Kinetic Physiotherapy Centre';
-const CLINIC_ZONE = 'Asia/Kolkata';
 
 // devserver/seed.ts: a dental assistant, whose role carries no permission at all.
 const ASSISTANT = { email: 'assistant@molvara.test', password: ADMIN.password };
@@ -20,16 +34,6 @@ const FORM_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAGklEQVR42mP8z8BQz0AEYBxVSF+FAP5FDvcfRYWgAAAAAElFTkSuQmCC',
   'base64',
 );
-
-/** A day `offset` days from today in the clinic's zone, as the day bars write it ("Tuesday, 22 December"). */
-function dayLabel(offset = 0) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, weekday: 'long', day: 'numeric', month: 'long' })
-      .formatToParts(new Date(Date.now() + offset * 86_400_000))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.weekday}, ${parts.day} ${parts.month}`;
-}
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const heading = (page, name) => page.getByRole('heading', { name, exact: true });

@@ -5,7 +5,11 @@ import {
   audit,
   byText,
   check,
+  CLINIC_ZONE,
+  dayLabel,
+  dayParts,
   expectTexts,
+  isoDay,
   isShown,
   openPatientMenu,
   openTab,
@@ -18,38 +22,12 @@ import {
   waitUntilFound,
 } from '../lib.mjs';
 
-const CLINIC_ZONE = 'Asia/Kolkata';
-
-/** A day `offset` days from today in the clinic's zone, as the day bar writes it ("Tuesday, 22 December"). */
-function dayLabel(offset = 0) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, weekday: 'long', day: 'numeric', month: 'long' })
-      .formatToParts(new Date(Date.now() + offset * 86_400_000))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.weekday}, ${parts.day} ${parts.month}`;
-}
-
-/** The year, month (1-12) and day of a day `offset` days from today in the clinic's zone. */
-function dayParts(offset = 0) {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: CLINIC_ZONE })
-    .format(new Date(Date.now() + offset * 86_400_000))
-    .split('-')
-    .map(Number);
-  return { year, month, day };
-}
 
 /** A day `offset` days from today as the booking's snack bar writes it ("23 Dec"). */
 function shortDay(offset = 0) {
   return new Intl.DateTimeFormat('en-GB', { timeZone: CLINIC_ZONE, day: 'numeric', month: 'short' }).format(
     new Date(Date.now() + offset * 86_400_000),
   );
-}
-
-/** "yyyy-MM-dd" of a day `offset` days from today in the clinic's zone. */
-function isoDay(offset = 0) {
-  const { year, month, day } = dayParts(offset);
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /** A button that is shown (buttons of hidden tabs are left out of the accessibility tree). */
