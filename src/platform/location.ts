@@ -1,7 +1,15 @@
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { STREAM_TASK, endLeftOverStream, setStreamListener, stopStreamTask, streamListener, type StreamListener } from './locationTask';
+import {
+  STREAM_TASK,
+  endLeftOverStream,
+  positionOf,
+  setStreamListener,
+  stopStreamTask,
+  streamListener,
+  type StreamListener,
+} from './locationTask';
 
 /** A fix of the phone's position. */
 export interface Position {
@@ -61,10 +69,6 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> 
     timer = setTimeout(() => reject(new Error('No position within the time limit')), limitMs);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-function positionOf(fix: Location.LocationObject): Position {
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
 
 function permissionOf(answer: Location.LocationPermissionResponse): LocationPermission {

@@ -16,6 +16,10 @@ export interface StreamListener {
   onError: (error: unknown) => void;
 }
 
+export function positionOf(fix: Location.LocationObject): Position {
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
 let listener: StreamListener | null = null;
 
 /** Whoever streams now gets every fix; null drops them. */
@@ -34,9 +38,7 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(STREAM_TASK, a
     current.onError(error);
     return;
   }
-  for (const fix of data?.locations ?? []) {
-    current.onPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
-  }
+  for (const fix of data?.locations ?? []) current.onPosition(positionOf(fix));
 });
 
 export async function stopStreamTask(): Promise<void> {

@@ -13,6 +13,7 @@ import { ApiException } from '../services/ApiClient';
 import { ClinicRepository } from '../services/ClinicRepository';
 import { useService } from '../services/useService';
 import { capturePhoto } from '../support/capturePhoto';
+import { HeldPhoto } from '../support/heldPhoto';
 import { push, showSheet, useOptionalPage, usePage } from '../support/pages';
 import { showSnack } from '../support/snackbar';
 import { colors } from '../theme';
@@ -84,37 +85,17 @@ export function NewPatientScreen() {
 
   const mounted = useMounted();
   const sending = useRef(false);
-  // The photo's file: the one the form shows, and the one on its way up while the form is sent.
-  const heldPhoto = useRef<string | undefined>(undefined);
-  const sentPhoto = useRef<string | undefined>(undefined);
-  // Set once the patient is on the books or the form has closed: no photo is wanted any more.
-  const finished = useRef(false);
-
-  /** Deletes a photo's file, unless the form still shows it or it is on its way up. */
-  const letGo = (path: string | undefined) => {
-    if (path === undefined || path === sentPhoto.current) return;
-    if (path === heldPhoto.current && !finished.current) return;
-    discardPhoto(path);
-  };
+  // The photo's file: kept while the form shows it or sends it.
+  const [held] = useState(() => new HeldPhoto());
 
   /** Shows this photo (or none); the one it replaces goes. */
   const showPhoto = (path: string | undefined) => {
-    const replaced = heldPhoto.current;
-    heldPhoto.current = path;
+    held.show(path);
     setPhoto(path);
-    letGo(replaced);
   };
 
-  useEffect(
-    () => () => {
-      // Closed without being sent, the form's photo goes with it; one on its way up goes once answered.
-      if (finished.current) return;
-      finished.current = true;
-      const path = heldPhoto.current;
-      if (path !== undefined && path !== sentPhoto.current) discardPhoto(path);
-    },
-    [],
-  );
+  // Closed without being sent, the form's photo goes with it; one on its way up goes once answered.
+  useEffect(() => () => held.finish(), [held]);
 
   const onAgeTyped = (text: string) => {
     const digits = text.replace(/\D/g, '');
@@ -175,8 +156,8 @@ export function NewPatientScreen() {
 
     sending.current = true;
     setSaving(true);
-    const sent = heldPhoto.current;
-    sentPhoto.current = sent;
+    const sent = held.path;
+    const answered = sent === undefined ? () => undefined : held.sending(sent);
     let patient: Patient;
     try {
       patient = await repository.createPatient({
@@ -196,8 +177,7 @@ export function NewPatientScreen() {
     } catch (error) {
       sending.current = false;
       // The form keeps its photo to be sent again; a replaced one, or a closed form's, goes.
-      sentPhoto.current = undefined;
-      letGo(sent);
+      answered();
       if (!mounted.current) return;
       setSaving(false);
       // Anything besides the server's refusal (an unreadable photo or answer) must not leave the
@@ -207,10 +187,8 @@ export function NewPatientScreen() {
     }
     sending.current = false;
     // On the books: the server has the photo, and one chosen meanwhile is not wanted either.
-    sentPhoto.current = undefined;
-    finished.current = true;
-    letGo(sent);
-    if (heldPhoto.current !== sent) letGo(heldPhoto.current);
+    held.finish();
+    answered();
     if (!mounted.current) return;
     showSnack(`${patient.fullName} is on the books.`);
     page?.pop(patient);

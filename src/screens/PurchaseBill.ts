@@ -8,6 +8,7 @@ import { ClinicRepository, type NewBill } from '../services/ClinicRepository';
 import { Notifier } from '../services/Notifier';
 import type { ServiceRegistry } from '../services/ServiceRegistry';
 import { capturePhoto } from '../support/capturePhoto';
+import { HeldPhoto } from '../support/heldPhoto';
 
 export const NO_CATEGORY = 'Pick a category.';
 export const NO_TOTAL = 'What does the bill come to?';
@@ -48,7 +49,6 @@ interface LineTexts {
  */
 export class PurchaseBill extends Notifier {
   options: Promise<BillOptions>;
-  photo: string | undefined = undefined;
   vendorId: number | undefined = undefined;
   category: string | undefined = undefined;
   method: string | undefined = undefined;
@@ -67,10 +67,13 @@ export class PurchaseBill extends Notifier {
   totalError: string | undefined = undefined;
 
   private readonly texts = new WeakMap<BillLine, LineTexts>();
-  /** The photographs on their way to the server, to be read or filed; one can be on both ways. */
-  private readonly uploading: string[] = [];
-  /** Set once the bill is filed or the page has closed: the photograph is wanted no more. */
-  private finished = false;
+  /** The photograph's file, kept while the form shows it or it is on its way to be read or filed. */
+  private readonly held = new HeldPhoto();
+
+  /** The bill's photograph, once taken or picked. */
+  get photo(): string | undefined {
+    return this.held.path;
+  }
 
   constructor(private readonly host: PurchaseBillHost) {
     super();
@@ -123,10 +126,8 @@ export class PurchaseBill extends Notifier {
       discardPhoto(path);
       return;
     }
-    const replaced = this.photo;
-    this.photo = path;
+    this.held.show(path);
     this.note = undefined;
-    this.letGo(replaced);
     this.notify();
     if (options.canRead) await this.read(path, options);
   }
@@ -136,7 +137,7 @@ export class PurchaseBill extends Notifier {
     this.reading = true;
     this.notify();
     let scanned: ScannedBill;
-    this.uploading.push(path);
+    const answered = this.held.sending(path);
     try {
       scanned = await this.repository.scanBill(path);
     } catch (error) {
@@ -148,7 +149,7 @@ export class PurchaseBill extends Notifier {
       return;
     } finally {
       // Read or not, the photograph stays with the form: it is filed with the bill.
-      this.uploaded(path);
+      answered();
     }
     if (!this.host.shown()) return;
     this.reading = false;
@@ -337,12 +338,11 @@ export class PurchaseBill extends Notifier {
     this.saving = true;
     this.notify();
     const bill = this.bill();
-    const photo = bill.photoPath;
-    if (photo !== undefined) this.uploading.push(photo);
+    const answered = bill.photoPath === undefined ? () => undefined : this.held.sending(bill.photoPath);
     try {
       await this.repository.saveBill(bill);
     } catch (error) {
-      this.uploaded(photo);
+      answered();
       if (!this.host.shown()) return;
       // The form keeps everything, the photograph too, and the button is there to press again.
       this.saving = false;
@@ -351,9 +351,8 @@ export class PurchaseBill extends Notifier {
       return;
     }
     // Filed: the server has the photograph, and one taken meanwhile is not wanted either.
-    this.finished = true;
-    this.uploaded(photo);
-    if (this.photo !== photo) this.letGo(this.photo);
+    this.held.finish();
+    answered();
     if (!this.host.shown()) return;
     this.host.snack(this.paid ? 'Bill filed, and the payment recorded.' : 'Bill filed as outstanding.');
     this.host.close();
@@ -363,24 +362,7 @@ export class PurchaseBill extends Notifier {
 
   /** The page has closed: the photograph's file goes, or once its upload has answered. */
   leave(): void {
-    if (this.finished) return;
-    this.finished = true;
-    this.letGo(this.photo);
-  }
-
-  /** An upload of the photograph has answered, one way or the other. */
-  private uploaded(path: string | undefined): void {
-    if (path === undefined) return;
-    const at = this.uploading.indexOf(path);
-    if (at >= 0) this.uploading.splice(at, 1);
-    this.letGo(path);
-  }
-
-  /** Deletes a photograph's file, unless the form still shows it or it is on its way up. */
-  private letGo(path: string | undefined): void {
-    if (path === undefined || this.uploading.includes(path)) return;
-    if (path === this.photo && !this.finished) return;
-    discardPhoto(path);
+    this.held.finish();
   }
 }
 
